@@ -1,0 +1,97 @@
+import type { Bridge, Outcome } from '@/platform'
+import type { Log } from '@/shell/log'
+import {
+  type ArticleReply,
+  type ChannelContentReply,
+  type ChannelEntry,
+  type CodeReply,
+  type FeedReply,
+  type LoginReply,
+  type NewsItem,
+  type RegisterReply,
+  type SubChannelReply,
+  readArticle,
+  readChannelContent,
+  readChannels,
+  readCode,
+  readFeed,
+  readLogin,
+  readNewsList,
+  readRegister,
+  readSubChannels,
+} from './replies'
+import { type ApiRequest, type DeviceInfo, Path, requests, uploadFields, uploadFileName } from './requests'
+
+/** A reply body that is not JSON stays a text, so every field read from it is missing. */
+export function parseReply(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown
+  } catch {
+    return text
+  }
+}
+
+export interface Api {
+  feed(): Promise<Outcome<FeedReply>>
+  channels(): Promise<Outcome<ChannelEntry[]>>
+  subChannels(channelId: string, navId: string | number | undefined): Promise<Outcome<SubChannelReply>>
+  channelContent(p: Parameters<typeof requests.channelContent>[0]): Promise<Outcome<ChannelContentReply>>
+  article(newsId: string, uuid: string | undefined): Promise<Outcome<ArticleReply>>
+  viewLog(newsId: string, uuid: string | undefined): Promise<Outcome<unknown>>
+  search(keyword: string, limit: number, page: number): Promise<Outcome<NewsItem[]>>
+  favourites(ids: readonly unknown[]): Promise<Outcome<NewsItem[]>>
+  collect(newsId: string, userId: string): Promise<Outcome<unknown>>
+  login(p: Parameters<typeof requests.login>[0]): Promise<Outcome<LoginReply>>
+  sendCode(mobile: string): Promise<Outcome<CodeReply>>
+  register(p: Parameters<typeof requests.register>[0]): Promise<Outcome<RegisterReply>>
+  /** the reply body as text: the new avatar's address, or "false" */
+  uploadAvatar(p: { fileAddress: string; uid: string | undefined; token: string | undefined }): Promise<Outcome<string>>
+  reportDevice(info: DeviceInfo): Promise<Outcome<unknown>>
+}
+
+export function createApi(options: { serverPath: string; bridge: Bridge; log: Log }): Api {
+  const { serverPath, bridge, log } = options
+
+  async function send<T>(request: ApiRequest, read: (value: unknown) => T): Promise<Outcome<T>> {
+    const reply = await bridge.post({ url: serverPath + request.path, fields: request.fields })
+    if (!reply.ok) {
+      log.error(`request failed: ${request.path}: ${reply.reason}`)
+      return reply
+    }
+    try {
+      return { ok: true, value: read(parseReply(reply.value.text)) }
+    } catch (error) {
+      log.error(`reply not understood: ${request.path}: ${error instanceof Error ? error.message : ''}`)
+      return { ok: false, reason: 'unreadable reply' }
+    }
+  }
+
+  const any = (value: unknown) => value
+
+  return {
+    feed: () => send(requests.feed(), readFeed),
+    channels: () => send(requests.channels(), readChannels),
+    subChannels: (channelId, navId) => send(requests.subChannels(channelId, navId), readSubChannels),
+    channelContent: (p) => send(requests.channelContent(p), readChannelContent),
+    article: (newsId, uuid) => send(requests.article(newsId, uuid), readArticle),
+    viewLog: (newsId, uuid) => send(requests.viewLog(newsId, uuid), any),
+    search: (keyword, limit, page) => send(requests.search(keyword, limit, page), readNewsList),
+    favourites: (ids) => send(requests.favourites(ids), readNewsList),
+    collect: (newsId, userId) => send(requests.collect(newsId, userId), any),
+    login: (p) => send(requests.login(p), readLogin),
+    sendCode: (mobile) => send(requests.sendCode(mobile), readCode),
+    register: (p) => send(requests.register(p), readRegister),
+    async uploadAvatar({ fileAddress, uid, token }) {
+      // This upload's failures are ignored without a log line, as the account screen expects.
+      const reply = await bridge.upload({
+        url: encodeURI(serverPath + Path.upload),
+        fileAddress,
+        fileName: uploadFileName(fileAddress),
+        fileField: 'file',
+        fields: uploadFields(uid, token),
+      })
+      return reply.ok ? { ok: true, value: reply.value.text } : reply
+    },
+    reportDevice: (info) => send(requests.deviceInfo(info), any),
+  }
+}

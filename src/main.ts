@@ -1,0 +1,41 @@
+import { createApp } from 'vue'
+import { createApi } from '@/api/client'
+import { startDeviceServices } from '@/device'
+import { createSharing } from '@/device/share'
+import { pickBridge } from '@/platform'
+import { installRefreshableList } from '@/screens/news/elements/refreshableList'
+import { installConfirm } from '@/screens/account/confirm'
+import { setupValidation } from '@/screens/account/validation'
+import App from '@/shell/App.vue'
+import { createConfig } from '@/shell/config'
+import { DepsKey, type Deps } from '@/shell/deps'
+import { consoleLog as log } from '@/shell/log'
+import { createNavigation } from '@/shell/navigation'
+import { installRootSize } from '@/shell/rootSize'
+import { readSettings } from '@/shell/settings'
+import { createBrowserStores } from '@/shell/stores'
+import '@/shell/base.css'
+
+const bridge = pickBridge()
+const settings = readSettings(import.meta.env, window.location.origin)
+const stores = createBrowserStores(log)
+const navigation = createNavigation()
+const config = createConfig({ settings, navigation, bridge, log, sharing: createSharing({ bridge, settings, log }) })
+const api = createApi({ serverPath: settings.serverPath, bridge, log })
+const deps: Deps = { config, api, stores, bridge, navigation, log }
+
+// Notification and URL-scheme handlers go in at page load, so a link that launches the app is not missed.
+startDeviceServices(deps)
+installRootSize()
+
+const app = createApp(App)
+// 1. set-up steps, before any screen exists
+installRefreshableList(app)
+setupValidation()
+// 2. the HTTP client, the stores and config for every screen
+app.provide(DepsKey, deps)
+// 3. the message dialog any screen can hold
+installConfirm(app)
+// 4. the router and the first screen
+app.use(navigation.router)
+app.mount('#app')

@@ -1,0 +1,112 @@
+/**
+ * Everything the app asks of the phone. Every call answers; none throws. A service the host does
+ * not have is an outcome (`ok: false` with reason "unavailable"), never an exception.
+ */
+
+export type Outcome<T> = { ok: true; value: T } | { ok: false; reason: string }
+
+export const ok = <T>(value: T): Outcome<T> => ({ ok: true, value })
+export const fail = <T = never>(reason: string): Outcome<T> => ({ ok: false, reason })
+export const UNAVAILABLE = 'unavailable'
+
+export interface DeviceProperties {
+  cordova?: string
+  model?: string
+  platform?: string
+  uuid?: string
+  version?: string
+  manufacturer?: string
+  isVirtual?: boolean
+  serial?: string
+}
+
+export interface FormField {
+  name: string
+  value: string
+}
+
+export interface HttpReply {
+  status: number
+  text: string
+}
+
+export interface PostRequest {
+  url: string
+  /** null: a request without a body */
+  fields: FormField[] | null
+}
+
+export interface UploadRequest {
+  /** the full address, already URI-encoded */
+  url: string
+  /** the local address of the picture, as the camera or album delivered it */
+  fileAddress: string
+  fileName: string
+  fileField: string
+  fields: FormField[]
+}
+
+export interface PushNotification {
+  /** the raw payload as the push client delivered it */
+  payload: unknown
+}
+
+export interface PushClient {
+  init(): Outcome<void>
+  setDebugMode(on: boolean): Outcome<void>
+  setBadge(count: number): Outcome<void>
+  getRegistrationID(answer: (id: string) => void): Outcome<void>
+}
+
+export interface WechatShareMessage {
+  scene: 'SESSION' | 'TIMELINE'
+  title: string
+  description: string
+  thumb: string
+  webpageUrl: string
+}
+
+export interface QQShareMessage {
+  url: string
+  title: string
+  description: string
+  image: string
+}
+
+export interface ShareSheetRecord {
+  message: string
+  subject: string
+  files: string[]
+  url: string
+}
+
+export interface ShareSheetResult {
+  completed: boolean
+  app: string
+}
+
+export interface Bridge {
+  readonly kind: 'cordova' | 'web'
+  /** calls back once the host is ready; at once when it already is */
+  onDeviceReady(callback: () => void): void
+  deviceProperties(): DeviceProperties
+  /** "none" when offline; any other text is some connection */
+  connectionType(): string
+  openInAppBrowser(url: string, target: string, options: string): Outcome<void>
+  takePicture(options: { quality: number }): Promise<Outcome<string>>
+  pickFromAlbum(options: { title: string; maximum: number; quality: number }): Promise<Outcome<string[]>>
+  /** granted or not; a failing check is an outcome too */
+  hasStoragePermission(): Promise<Outcome<boolean>>
+  requestStoragePermission(): Promise<Outcome<boolean>>
+  push(): PushClient | null
+  /** the notification-opened event of the push client */
+  onOpenNotification(handler: (payload: unknown) => void): void
+  /** links opened through the app's URL scheme, cold start included */
+  onUrlScheme(handler: (url: string) => void): void
+  shareWechat(message: WechatShareMessage): Promise<Outcome<void>>
+  shareQQ(message: QQShareMessage): Promise<Outcome<void>>
+  shareSheet(record: ShareSheetRecord): Promise<Outcome<ShareSheetResult>>
+  post(request: PostRequest): Promise<Outcome<HttpReply>>
+  upload(request: UploadRequest): Promise<Outcome<HttpReply>>
+  reloadPage(): void
+}

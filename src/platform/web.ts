@@ -1,0 +1,141 @@
+import {
+  type Bridge,
+  type FormField,
+  type HttpReply,
+  type Outcome,
+  UNAVAILABLE,
+  fail,
+  ok,
+} from './bridge'
+
+export function formBody(fields: FormField[]): FormData {
+  const form = new FormData()
+  for (const field of fields) form.append(field.name, field.value)
+  return form
+}
+
+export function reasonOf(error: unknown): string {
+  if (error instanceof Error) return error.message || error.name
+  return typeof error === 'string' ? error : 'unknown error'
+}
+
+async function fetchText(url: string, body: FormData | undefined): Promise<Outcome<HttpReply>> {
+  try {
+    const response = await fetch(url, { method: 'POST', body, credentials: 'omit' })
+    const text = await response.text()
+    if (!response.ok) return fail(`HTTP ${response.status}`)
+    return ok({ status: response.status, text })
+  } catch (error) {
+    return fail(reasonOf(error))
+  }
+}
+
+/** Files the browser's picker handed over, by the object address given to the app. */
+const pickedFiles = new Map<string, File>()
+
+function pickFiles(multiple: boolean, capture: boolean): Promise<Outcome<string[]>> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = 'image/*'
+    input.multiple = multiple
+    if (capture) input.setAttribute('capture', 'environment')
+    input.style.display = 'none'
+    input.dataset.picker = capture ? 'camera' : 'album'
+    const finish = (outcome: Outcome<string[]>) => {
+      input.remove()
+      resolve(outcome)
+    }
+    input.addEventListener('change', () => {
+      const files = Array.from(input.files ?? [])
+      if (files.length === 0) return finish(fail('no picture chosen'))
+      finish(
+        ok(
+          files.map((file) => {
+            // The upload names the file after the address's last "/", so the picked name goes last.
+            const address = `${URL.createObjectURL(file)}#/${file.name.replaceAll('/', '_')}`
+            pickedFiles.set(address, file)
+            return address
+          }),
+        ),
+      )
+    })
+    input.addEventListener('cancel', () => finish(fail('cancelled')))
+    document.body.appendChild(input)
+    input.click()
+  })
+}
+
+export function createWebBridge(): Bridge {
+  let online = navigator.onLine
+  window.addEventListener('online', () => (online = true))
+  window.addEventListener('offline', () => (online = false))
+
+  return {
+    kind: 'web',
+    onDeviceReady(callback) {
+      callback()
+    },
+    deviceProperties() {
+      return {}
+    },
+    connectionType() {
+      return online ? 'unknown' : 'none'
+    },
+    openInAppBrowser(url, target, options) {
+      // The browser has no in-app browser; a new window without access to this page is the nearest.
+      void options
+      window.open(url, target, 'noopener')
+      return ok(undefined)
+    },
+    async takePicture() {
+      const picked = await pickFiles(false, true)
+      if (!picked.ok) return picked
+      const first = picked.value[0]
+      return first === undefined ? fail('no picture chosen') : ok(first)
+    },
+    pickFromAlbum(options) {
+      return pickFiles(options.maximum > 1, false)
+    },
+    async hasStoragePermission() {
+      return ok(true)
+    },
+    async requestStoragePermission() {
+      return ok(true)
+    },
+    push() {
+      return null
+    },
+    onOpenNotification() {},
+    onUrlScheme() {},
+    async shareWechat() {
+      return fail(UNAVAILABLE)
+    },
+    async shareQQ() {
+      return fail(UNAVAILABLE)
+    },
+    async shareSheet(record) {
+      if (typeof navigator.share !== 'function') return fail(UNAVAILABLE)
+      try {
+        await navigator.share({ title: record.subject, text: record.message, url: record.url || undefined })
+        return ok({ completed: true, app: '' })
+      } catch (error) {
+        return fail(reasonOf(error))
+      }
+    },
+    post(request) {
+      return fetchText(request.url, request.fields === null ? undefined : formBody(request.fields))
+    },
+    async upload(request) {
+      const file = pickedFiles.get(request.fileAddress)
+      if (file === undefined) return fail('no such picture')
+      const body = new FormData()
+      body.append(request.fileField, file, request.fileName)
+      for (const field of request.fields) body.append(field.name, field.value)
+      return fetchText(request.url, body)
+    },
+    reloadPage() {
+      window.location.reload()
+    },
+  }
+}

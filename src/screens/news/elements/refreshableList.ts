@@ -1,0 +1,22 @@
+import type { App } from 'vue'
+import { List, PullRefresh } from 'vant'
+import 'vant/es/pull-refresh/style/index'
+import 'vant/es/list/style/index'
+
+/** What a screen may ask of its refreshable list. */
+export interface ListHandle {
+  finishRefresh(): void
+  finishLoadMore(noMore?: boolean): void
+  scrollTo(x: number, y: number, animated: boolean): void
+  /** the vertical offset of the content's top */
+  currentPosition(): number
+  /** re-measure after the content changed */
+  resize(): void
+}
+
+/** The load-more completion: plain ends this load, with the flag marks the list exhausted. */
+export type LoadMoreDone = (noMore?: boolean) => void
+
+export function installRefreshableList(app: App): void {
+  app.use(PullRefresh).use(List)
+}

@@ -1,0 +1,57 @@
+import type { Bridge } from '@/platform'
+import type { Log } from './log'
+import type { Navigation } from './navigation'
+import { createOpenUrl } from './openUrl'
+import type { Settings } from './settings'
+
+/** The share message the article screen hands to the WeChat and QQ shares. */
+export interface ShareMessage {
+  title?: string
+  description?: string
+  image?: string
+  url?: string
+}
+
+export type ShareType = 'SESSION' | 'TIMELINE' | string
+
+export interface Config {
+  readonly serverPath: string
+  readonly siteAddress: string
+  content(id: string | number): void
+  channel(id: string | number, navId?: string | number): void
+  openUrl(address: unknown): void
+  getNetWork(): boolean
+  wxShareLink(type: ShareType, message: ShareMessage): void
+  qqShareNews(message: ShareMessage): void
+}
+
+export interface Sharing {
+  wxShareLink(type: ShareType, message: ShareMessage): void
+  qqShareNews(message: ShareMessage): void
+}
+
+export function createConfig(options: {
+  settings: Settings
+  navigation: Navigation
+  bridge: Bridge
+  log: Log
+  sharing: Sharing
+}): Config {
+  const { settings, navigation, bridge, log, sharing } = options
+  return Object.freeze({
+    serverPath: settings.serverPath,
+    siteAddress: settings.siteAddress,
+    content(id: string | number) {
+      navigation.go({ path: '/Content', query: { NewsId: String(id) } })
+    },
+    channel(id: string | number, navId?: string | number) {
+      const query: Record<string, string> = { id: String(id) }
+      if (navId !== undefined) query.navId = String(navId)
+      navigation.go({ path: '/Channel', query })
+    },
+    openUrl: createOpenUrl(bridge, log),
+    getNetWork: () => bridge.connectionType() !== 'none',
+    wxShareLink: (type: ShareType, message: ShareMessage) => sharing.wxShareLink(type, message),
+    qqShareNews: (message: ShareMessage) => sharing.qqShareNews(message),
+  })
+}

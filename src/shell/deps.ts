@@ -1,0 +1,25 @@
+import { inject, type InjectionKey } from 'vue'
+import type { Api } from '@/api/client'
+import type { Bridge } from '@/platform'
+import type { Config } from './config'
+import type { Log } from './log'
+import type { Navigation } from './navigation'
+import type { Stores } from './stores'
+
+/** What start-up provides to every screen; tests provide fakes the same way. */
+export interface Deps {
+  config: Config
+  api: Api
+  stores: Stores
+  bridge: Bridge
+  navigation: Navigation
+  log: Log
+}
+
+export const DepsKey: InjectionKey<Deps> = Symbol('deps')
+
+export function useDeps(): Deps {
+  const deps = inject(DepsKey)
+  if (!deps) throw new Error('start-up did not provide the app dependencies')
+  return deps
+}

@@ -1,0 +1,45 @@
+import type { PersistentStore } from './stores'
+import { PersistentKey } from './storedKeys'
+
+/** A favourite id is kept exactly as it came: the phone adds id texts, the server may send numbers. */
+export type FavouriteId = unknown
+
+/** Exact equality of JSON values: the number 12 and the text "12" are different ids. */
+export function sameId(a: unknown, b: unknown): boolean {
+  if (a === b) return true
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false
+  try {
+    return JSON.stringify(a) === JSON.stringify(b)
+  } catch {
+    return false
+  }
+}
+
+export function readFavourites(store: PersistentStore): FavouriteId[] {
+  const text = store.get(PersistentKey.collection)
+  if (text === undefined || text === '' || text === 'false') return []
+  const value = store.getJSON(PersistentKey.collection)
+  return Array.isArray(value) ? (value as FavouriteId[]) : []
+}
+
+/** Writers store a JSON array; a reply without a list (missing, null, false) stores "[]". */
+export function writeFavourites(store: PersistentStore, list: unknown): boolean {
+  return store.setJSON(PersistentKey.collection, Array.isArray(list) ? list : [])
+}
+
+export function containsFavourite(list: readonly FavouriteId[], id: FavouriteId): boolean {
+  return list.some((entry) => sameId(entry, id))
+}
+
+export function isLoggedIn(store: PersistentStore): boolean {
+  const mobile = store.get(PersistentKey.mobile)
+  const token = store.get(PersistentKey.token)
+  return mobile !== undefined && mobile !== '' && token !== undefined && token !== ''
+}
+
+/** Logout forgets who is logged in and nothing else. */
+export function logout(store: PersistentStore): void {
+  for (const key of [PersistentKey.token, PersistentKey.mobile, PersistentKey.userId, PersistentKey.avatar]) {
+    store.remove(key)
+  }
+}

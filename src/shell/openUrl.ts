@@ -1,0 +1,41 @@
+import type { Bridge } from '@/platform'
+import type { Log } from './log'
+
+export const IN_APP_BROWSER_OPTIONS = 'location=no,toolbar=yes,toolbarposition=top,closebuttoncaption=关闭'
+
+/** Only web addresses leave the app; anything else could run in a window that holds the bridge. */
+export function isWebAddress(address: unknown): address is string {
+  if (typeof address !== 'string' || address.length > 4096) return false
+  try {
+    const url = new URL(address)
+    return url.protocol === 'http:' || url.protocol === 'https:'
+  } catch {
+    return false
+  }
+}
+
+export function createOpenUrl(bridge: Bridge, log: Log): (address: unknown) => void {
+  return (address) => {
+    if (!isWebAddress(address)) {
+      log.warn('refused to open a non-web address')
+      return
+    }
+    bridge.openInAppBrowser(address, '_blank', IN_APP_BROWSER_OPTIONS)
+  }
+}
+
+const hooked = new WeakSet<Element>()
+
+/** Gives every element of class "openUrl" under root a tap that opens its "data-url". */
+export function applyLinkHook(root: ParentNode | null | undefined, openUrl: (address: unknown) => void): void {
+  if (!root) return
+  for (const element of Array.from(root.querySelectorAll('.openUrl'))) {
+    if (hooked.has(element)) continue
+    hooked.add(element)
+    element.addEventListener('click', (event) => {
+      if (!element.classList.contains('openUrl')) return
+      event.preventDefault()
+      openUrl(element.getAttribute('data-url'))
+    })
+  }
+}

@@ -1,0 +1,22 @@
+/** Every key the app keeps on the phone. These names are stored data: never rename them. */
+export const PersistentKey = {
+  nav: 'nav',
+  deviceInfo: 'deviceInfo',
+  uuid: 'uuid',
+  registrationId: 'registration_id',
+  history: 'history',
+  fontSize: 'font_size',
+  collection: 'collection',
+  mobile: 'mobile',
+  token: 'token',
+  userId: 'UserID',
+  avatar: 'avatar',
+} as const
+
+export const SessionKey = {
+  indexPosition: 'indexPositon',
+  askPosition: 'askPositon',
+} as const
+
+export type PersistentKeyName = (typeof PersistentKey)[keyof typeof PersistentKey]
+export type SessionKeyName = (typeof SessionKey)[keyof typeof SessionKey]

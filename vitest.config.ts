@@ -6,6 +6,8 @@ export default defineConfig({
   plugins: [vue()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   test: {
+    // Vant's per-component style imports must go through Vite's CSS handling.
+    server: { deps: { inline: ['vant'] } },
     projects: [
       {
         extends: true,

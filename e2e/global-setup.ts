@@ -1,0 +1,30 @@
+import { execFileSync } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+
+export const E2E_CODE = '123456'
+
+/** Builds the app into a folder of its own and serves it with a fresh reference server. */
+export default async function globalSetup(): Promise<() => Promise<void>> {
+  const root = mkdtempSync(join(tmpdir(), 'orvessa-e2e-'))
+  const outDir = join(root, 'www')
+  execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'], {
+    stdio: 'inherit',
+    env: { ...process.env, ORVESSA_OUT_DIR: outDir },
+  })
+  const { buildServer } = await import('../server/app')
+  const server = await buildServer({
+    dataDir: join(root, 'data'),
+    staticDir: outDir,
+    secret: 'e2e-secret',
+    devCode: E2E_CODE,
+    logger: false,
+  })
+  const address = await server.listen({ host: '127.0.0.1', port: 0 })
+  process.env.ORVESSA_E2E_URL = `${address}/`
+  return async () => {
+    await server.close()
+    rmSync(root, { recursive: true, force: true })
+  }
+}

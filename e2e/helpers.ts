@@ -1,0 +1,65 @@
+import { test as base, expect, type Page } from '@playwright/test'
+
+export { expect }
+export { installFakeCordova, cordovaCalls } from './fake-cordova'
+
+/** The password every browser test uses; no console line may ever show it. */
+export const TEST_PASSWORD = 'orv-pass-9137'
+export const TEST_CODE = '123456'
+
+export function serverUrl(path = ''): string {
+  const base = process.env.ORVESSA_E2E_URL
+  if (!base) throw new Error('the e2e global setup did not start the reference server')
+  return base + path.replace(/^\//, '')
+}
+
+/** A mobile number no other test uses. */
+export function freshMobile(): string {
+  return `139${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`
+}
+
+/** Opens the app at an in-app location such as "#/content?NewsId=5". */
+export async function gotoApp(page: Page, location = '#/'): Promise<void> {
+  await page.goto(serverUrl(location.startsWith('#') ? `index.html${location}` : location))
+}
+
+export interface PageRecord {
+  console: string[]
+  pageErrors: string[]
+  cspViolations: string[]
+}
+
+declare global {
+  interface Window {
+    __cspViolations?: string[]
+  }
+}
+
+/**
+ * Every browser test's page: a phone in portrait. After each test, no page error, no
+ * Content-Security-Policy violation and no secret in any console line may have shown up.
+ */
+export const test = base.extend<{ record: PageRecord }>({
+  record: [
+    async ({ page }, use) => {
+      const record: PageRecord = { console: [], pageErrors: [], cspViolations: [] }
+      page.on('console', (message) => record.console.push(message.text()))
+      page.on('pageerror', (error) => record.pageErrors.push(String(error)))
+      await page.addInitScript(() => {
+        window.__cspViolations = []
+        document.addEventListener('securitypolicyviolation', (event) => {
+          window.__cspViolations?.push(`${event.violatedDirective} ${event.blockedURI}`)
+        })
+      })
+      await use(record)
+      if (!page.isClosed()) {
+        record.cspViolations = await page.evaluate(() => window.__cspViolations ?? []).catch(() => [])
+      }
+      expect(record.pageErrors, 'page errors').toEqual([])
+      expect(record.cspViolations, 'Content-Security-Policy violations').toEqual([])
+      const leaks = record.console.filter((line) => line.includes(TEST_PASSWORD) || line.includes(TEST_CODE))
+      expect(leaks, 'secrets in console lines').toEqual([])
+    },
+    { auto: true },
+  ],
+})

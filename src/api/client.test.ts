@@ -1,0 +1,47 @@
+import { describe, expect, it } from 'vitest'
+import { createTestDeps, SERVER } from '@/test-utils'
+
+describe('the transport', () => {
+  it('posts multipart fields to serverPath + path and reads JSON', async () => {
+    const deps = createTestDeps()
+    deps.bridge.replies.set('app/channel.php', () => ({ json: [{ id: 1, title: '学会' }] }))
+    const reply = await deps.api.channels()
+    expect(reply).toEqual({ ok: true, value: [{ id: 1, title: '学会' }] })
+    expect(deps.bridge.sent[0]?.url).toBe(`${SERVER}app/channel.php`)
+    expect(deps.bridge.sent[0]?.fields).toBeNull()
+  })
+
+  it('reads a reply that is not JSON as a text whose fields are all missing', async () => {
+    const deps = createTestDeps()
+    deps.bridge.replies.set('app/login.php', () => ({ text: '<html>502 Bad Gateway</html>' }))
+    const reply = await deps.api.login({ mobile: 'm', password: 'p', uuid: undefined, collection: [] })
+    expect(reply).toEqual({ ok: true, value: { code: undefined, token: undefined, UserID: undefined, avatar: undefined, collection: undefined, message: undefined } })
+  })
+
+  it('logs a failure with the path and reason but never the body', async () => {
+    const deps = createTestDeps()
+    deps.bridge.replies.set('app/login.php', () => ({ fail: 'HTTP 500' }))
+    const reply = await deps.api.login({ mobile: '13800000000', password: 'secret-pw', uuid: 'u', collection: [] })
+    expect(reply.ok).toBe(false)
+    expect(deps.log.lines).toEqual(['request failed: app/login.php: HTTP 500'])
+  })
+
+  it('keeps the avatar upload silent on failure and URI-encodes its address', async () => {
+    const deps = createTestDeps()
+    deps.bridge.replies.set('app/file.php', () => ({ fail: 'HTTP 500' }))
+    const reply = await deps.api.uploadAvatar({ fileAddress: 'file:///a/照片 1.png', uid: '9', token: 't' })
+    expect(reply.ok).toBe(false)
+    expect(deps.log.lines).toEqual([])
+    const request = deps.bridge.calls.find((call) => call.name === 'upload')?.args[0]
+    expect(request).toMatchObject({ url: encodeURI(`${SERVER}app/file.php`), fileName: '照片 1.png', fileField: 'file' })
+  })
+
+  it('answers the upload body as text', async () => {
+    const deps = createTestDeps()
+    deps.bridge.replies.set('app/file.php', () => ({ text: 'https://society.example/uploads/a.png' }))
+    expect(await deps.api.uploadAvatar({ fileAddress: 'x/a.png', uid: '9', token: 't' })).toEqual({
+      ok: true,
+      value: 'https://society.example/uploads/a.png',
+    })
+  })
+})

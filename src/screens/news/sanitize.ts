@@ -1,0 +1,116 @@
+import createDOMPurify, { type Config, type DOMPurify } from 'dompurify'
+
+/*
+ * Server HTML reaches a WebView that holds the native bridge, so nothing in it may run code, post
+ * a form, frame another page or restyle the app. Addresses are resolved against the server and kept
+ * only when their scheme is one the app can use safely.
+ */
+
+const FORBIDDEN_TAGS = [
+  'script',
+  'noscript',
+  'style',
+  'link',
+  'meta',
+  'base',
+  'template',
+  'form',
+  'input',
+  'button',
+  'select',
+  'option',
+  'optgroup',
+  'datalist',
+  'textarea',
+  'iframe',
+  'frame',
+  'frameset',
+  'object',
+  'embed',
+  'applet',
+  'portal',
+]
+
+/* Attributes that could carry an address the checks below do not look at. */
+const FORBIDDEN_ATTRIBUTES = ['srcset', 'action', 'formaction', 'background', 'ping', 'xlink:href', 'poster']
+
+const CONFIG: Config = {
+  USE_PROFILES: { html: true },
+  FORBID_TAGS: FORBIDDEN_TAGS,
+  FORBID_ATTR: FORBIDDEN_ATTRIBUTES,
+  ALLOW_UNKNOWN_PROTOCOLS: false,
+}
+
+const WEB = new Set(['http:', 'https:'])
+const LINK = new Set(['http:', 'https:', 'tel:', 'mailto:'])
+
+/** The address resolved against base, or undefined when it is not one of the given schemes. */
+export function safeAddress(value: string, base: string, schemes: ReadonlySet<string>): string | undefined {
+  try {
+    const url = new URL(value.trim(), base)
+    return schemes.has(url.protocol) ? url.href : undefined
+  } catch {
+    return undefined
+  }
+}
+
+function pictureAddress(value: string, base: string): string | undefined {
+  const trimmed = value.trim()
+  if (/^data:image\//i.test(trimmed)) return trimmed
+  return safeAddress(trimmed, base, WEB)
+}
+
+/* Keeps an attribute only with its checked address; removes it otherwise. */
+function check(element: Element, name: string, resolve: (value: string) => string | undefined): void {
+  const value = element.getAttribute(name)
+  if (value === null) return
+  const safe = resolve(value)
+  if (safe === undefined) element.removeAttribute(name)
+  else element.setAttribute(name, safe)
+}
+
+let purifier: DOMPurify | undefined
+let purifierWindow: Window | undefined
+// Set for the length of one synchronous sanitize call; the hook reads it.
+let currentBase = ''
+
+function getPurifier(): DOMPurify {
+  if (purifier && purifierWindow === window) return purifier
+  const instance = createDOMPurify(window)
+  instance.addHook('afterSanitizeAttributes', (node) => {
+    if (!(node instanceof window.Element)) return
+    const base = currentBase
+    const tag = node.tagName.toLowerCase()
+    if (tag === 'img') {
+      check(node, 'src', (value) => pictureAddress(value, base))
+      if (!node.hasAttribute('loading')) node.setAttribute('loading', 'lazy')
+    } else {
+      check(node, 'src', (value) => safeAddress(value, base, WEB))
+    }
+    if (node.hasAttribute('href')) {
+      check(node, 'href', (value) => safeAddress(value, base, LINK))
+      if (node.hasAttribute('href') && (tag === 'a' || tag === 'area')) {
+        // A followed link must not replace the app's own page.
+        node.setAttribute('target', '_blank')
+        node.setAttribute('rel', 'noopener noreferrer')
+      }
+    }
+    // DOMPurify does not look at data-* values; this one reaches the in-app browser.
+    check(node, 'data-url', (value) => safeAddress(value, base, WEB))
+  })
+  purifier = instance
+  purifierWindow = window
+  return instance
+}
+
+/** Server HTML made safe to put on the page; relative addresses resolve against base. */
+export function sanitizeHtml(html: unknown, base: string): string {
+  if (typeof html !== 'string' || html === '') return ''
+  const instance = getPurifier()
+  currentBase = base
+  try {
+    return instance.sanitize(html, CONFIG)
+  } finally {
+    currentBase = ''
+  }
+}

@@ -9,6 +9,9 @@ export type AddressDecision =
   | { kind: 'browser'; url: string }
   | { kind: 'refuse'; reason: string }
 
+const hasControlCharacter = (text: string) =>
+  Array.from(text).some((char) => char.charCodeAt(0) < 0x20 || char.charCodeAt(0) === 0x7f)
+
 const IN_APP = /^#(\/(?:index|search|channel|content|my|login|region|collection)?)(\?[^#\s]*)?$/i
 
 /**
@@ -16,7 +19,7 @@ const IN_APP = /^#(\/(?:index|search|channel|content|my|login|region|collection)
  * else set as the page address could load a page that holds the native bridge.
  */
 export function inAppLocation(address: string): string | undefined {
-  if (address.length > MAX_LENGTH || /[\u0000-\u001f\u007f]/.test(address)) return undefined
+  if (address.length > MAX_LENGTH || hasControlCharacter(address)) return undefined
   const match = IN_APP.exec(address)
   if (!match) return undefined
   return `${match[1] ?? '/'}${match[2] ?? ''}`

@@ -1,0 +1,63 @@
+import type { ArticleReply } from '@/api/replies'
+import type { ShareSheetRecord } from '@/platform'
+import type { ShareMessage } from '@/shell/config'
+import { sameId } from '@/shell/favourites'
+
+export const DEFAULT_FONT_SIZE = 25
+export const SHARE_IMAGE = 'www/static/images/icon.png'
+
+const or = (value: string | undefined, fallback: string): string => (value === undefined || value === '' ? fallback : value)
+
+/** The editor footer: the source, then the responsible editor, each only when not empty. */
+export function footerText(source: string | undefined, trueName: string | undefined): string {
+  let text = ''
+  if (source !== undefined && source !== '') text += `<br>文章来源：${source}<br>`
+  if (trueName !== undefined && trueName !== '') text += `【本文责编：${trueName}】`
+  return text
+}
+
+export function shareMessageOf(reply: ArticleReply, serverPath: string): ShareMessage {
+  return {
+    title: or(reply.NewsTitle, 'Kelvadi'),
+    description: or(reply.description, 'Orvessa'),
+    image: or(reply.image, SHARE_IMAGE),
+    url: or(reply.url, serverPath),
+  }
+}
+
+export function shareRecordOf(reply: ArticleReply, serverPath: string): ShareSheetRecord {
+  return {
+    message: or(reply.description, 'Orvessa'),
+    subject: or(reply.NewsTitle, 'Orvessa'),
+    files: [],
+    url: or(reply.url, serverPath),
+  }
+}
+
+/**
+ * The stored text size. A missing or empty key gives the default; so does a text that is not a
+ * number, which would otherwise leave the slider and the text without a size.
+ */
+export function fontSizeOf(stored: string | undefined): number {
+  if (stored === undefined || stored.trim() === '') return DEFAULT_FONT_SIZE
+  const value = Number(stored)
+  if (!Number.isFinite(value)) return DEFAULT_FONT_SIZE
+  return Math.min(100, Math.max(0, value))
+}
+
+/** rem of the body and footer text: 25 gives 0.32, 0 two thirds of that, 100 twice that. */
+export function textSize(fontSize: number): number {
+  return 0.32 * (fontSize / 75 + 2 / 3)
+}
+
+/** One favourite toggle of the list: remove the first equal id, or append it. */
+export function toggledFavourites(list: readonly unknown[], id: unknown, isFavourite: boolean): unknown[] {
+  const next = [...list]
+  if (isFavourite) {
+    const index = next.findIndex((entry) => sameId(entry, id))
+    if (index >= 0) next.splice(index, 1)
+  } else {
+    next.push(id)
+  }
+  return next
+}

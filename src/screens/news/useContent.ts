@@ -1,0 +1,140 @@
+import { nextTick, onBeforeUnmount, onMounted, ref, shallowRef, watch, type Ref } from 'vue'
+import type { ShareSheetRecord } from '@/platform'
+import type { ShareMessage } from '@/shell/config'
+import { useDeps } from '@/shell/deps'
+import { containsFavourite, readFavourites, writeFavourites } from '@/shell/favourites'
+import { textQuery } from '@/shell/navigation'
+import { PersistentKey } from '@/shell/storedKeys'
+import { fontSizeOf, footerText, shareMessageOf, shareRecordOf, toggledFavourites } from './article'
+import { useNetworkPoll } from './useNetworkPoll'
+
+/* Where the reader left each article in this run, so reopening it continues there. Memory only. */
+const readingPositions = new Map<string, number>()
+
+const emptyShareRecord = (): ShareSheetRecord => ({ message: '', subject: '', files: [], url: '' })
+
+export function useContent(options: { scroller: Ref<HTMLElement | null> }) {
+  const { config, api, stores, bridge, navigation, log } = useDeps()
+  const store = stores.persistent
+
+  // The id is read once: a later change of location to another article leaves this one on screen.
+  const NewsID = textQuery(navigation.router.currentRoute.value.query).NewsId ?? ''
+  const title = ref('')
+  const author = ref('')
+  const source = ref('')
+  const publish = ref('')
+  const media = ref('')
+  const editor = ref('')
+  const fontSize = ref(fontSizeOf(store.get(PersistentKey.fontSize)))
+  const collectArray = shallowRef<unknown[]>(readFavourites(store))
+  const collection = ref(containsFavourite(collectArray.value, NewsID))
+  const font = ref(false)
+  const share = ref(false)
+  const shareMsg = shallowRef<ShareMessage>({})
+  const shareNormal = shallowRef<ShareSheetRecord>(emptyShareRecord())
+  let destroyed = false
+  let loaded = false
+  let positionRestored = false
+
+  async function getContent(): Promise<void> {
+    const uuid = store.get(PersistentKey.uuid)
+    const article = api.article(NewsID, uuid)
+    void api.viewLog(NewsID, uuid)
+    const reply = await article
+    if (!reply.ok || destroyed) return
+    const value = reply.value
+    loaded = true
+    title.value = value.NewsTitle ?? ''
+    author.value = value.NewsAuthor ?? ''
+    publish.value = value.NewsPublishTime ?? ''
+    media.value = value.NewsContent ?? ''
+    if (value.NewsSource !== undefined && value.NewsSource !== '') source.value = value.NewsSource
+    editor.value = footerText(value.NewsSource, value.TrueName)
+    shareMsg.value = shareMessageOf(value, config.serverPath)
+    shareNormal.value = shareRecordOf(value, config.serverPath)
+    await nextTick()
+    restorePosition()
+  }
+
+  function restorePosition() {
+    const saved = readingPositions.get(NewsID)
+    if (positionRestored || saved === undefined || !options.scroller.value) return
+    positionRestored = true
+    options.scroller.value.scrollTop = saved
+  }
+
+  function collect(): void {
+    collectArray.value = toggledFavourites(collectArray.value, NewsID, collection.value)
+    writeFavourites(store, collectArray.value)
+    collection.value = !collection.value
+    const userId = store.get(PersistentKey.userId)
+    if (userId !== undefined && userId !== '') void api.collect(NewsID, userId)
+  }
+
+  function size(): void {
+    store.set(PersistentKey.fontSize, fontSize.value)
+  }
+
+  async function shareSystem(): Promise<void> {
+    const result = await bridge.shareSheet(shareNormal.value)
+    if (result.ok) {
+      log.info(`Share completed? ${result.value.completed}`)
+      log.info(`Shared to app: ${result.value.app}`)
+    } else {
+      log.warn(`Sharing failed with message: ${result.reason}`)
+    }
+  }
+
+  function back(): void {
+    navigation.back()
+  }
+
+  const toggleFont = () => (font.value = !font.value)
+  const toggleShare = () => (share.value = !share.value)
+  const shareToWechat = () => config.wxShareLink('SESSION', shareMsg.value)
+  const shareToMoments = () => config.wxShareLink('TIMELINE', shareMsg.value)
+  const shareToQQ = () => config.qqShareNews(shareMsg.value)
+
+  const { netWork } = useNetworkPoll({
+    bridge,
+    getNetWork: () => config.getNetWork(),
+    onReturn: () => void getContent(),
+  })
+
+  watch(fontSize, size)
+  onMounted(size)
+  onBeforeUnmount(() => {
+    destroyed = true
+    if (options.scroller.value && loaded) readingPositions.set(NewsID, options.scroller.value.scrollTop)
+  })
+
+  void getContent()
+
+  return {
+    NewsID,
+    netWork,
+    title,
+    author,
+    source,
+    publish,
+    media,
+    editor,
+    fontSize,
+    collectArray,
+    collection,
+    font,
+    share,
+    shareMsg,
+    shareNormal,
+    getContent,
+    collect,
+    size,
+    shareSystem,
+    back,
+    toggleFont,
+    toggleShare,
+    shareToWechat,
+    shareToMoments,
+    shareToQQ,
+  }
+}

@@ -1,0 +1,79 @@
+import { reactive } from 'vue'
+import type { Api } from '@/api/client'
+import type { Bridge } from '@/platform'
+import { logout } from '@/shell/favourites'
+import type { Log } from '@/shell/log'
+import { PersistentKey } from '@/shell/storedKeys'
+import type { PersistentStore } from '@/shell/stores'
+import type { Confirm } from './confirm'
+
+export const DEFAULT_AVATAR = 'static/images/user-pic.png'
+
+export function useMy(deps: { api: Api; persistent: PersistentStore; bridge: Bridge; log: Log; confirm: Confirm }) {
+  const { api, persistent, bridge, log, confirm } = deps
+  const stored = persistent.get(PersistentKey.avatar)
+  const state = reactive({
+    uid: persistent.get(PersistentKey.userId) ?? '',
+    login: false,
+    chooseTab: false,
+    mobile: persistent.get(PersistentKey.mobile) ?? '',
+    token: persistent.get(PersistentKey.token) ?? '',
+    myAvatar: stored === undefined || stored === '' ? DEFAULT_AVATAR : stored,
+  })
+
+  function is_login(): void {
+    state.login = state.mobile !== '' && state.token !== ''
+  }
+
+  function login_out(): void {
+    logout(persistent)
+    state.login = false
+    state.mobile = ''
+    state.token = ''
+    state.myAvatar = DEFAULT_AVATAR
+    confirm.show('退出登录')
+    is_login()
+  }
+
+  function choose(): void {
+    if (state.login) state.chooseTab = true
+  }
+
+  /** Upload errors are ignored without a log line; only a real address replaces the picture. */
+  async function upload(address: string): Promise<void> {
+    const sent = await api.uploadAvatar({ fileAddress: address, uid: state.uid, token: state.token })
+    if (!sent.ok) return
+    const body = sent.value
+    if (body === '' || body === 'false') return
+    state.myAvatar = body
+    persistent.set(PersistentKey.avatar, body)
+  }
+
+  async function takePhoto(): Promise<void> {
+    const picture = await bridge.takePicture({ quality: 90 })
+    if (!picture.ok) {
+      log.warn(`拍照失败: ${picture.reason}`)
+      return
+    }
+    log.info(picture.value)
+    await upload(picture.value)
+  }
+
+  async function getPhoto(): Promise<void> {
+    const pictures = await bridge.pickFromAlbum({ title: '选择相册', maximum: 1, quality: 80 })
+    if (!pictures.ok) {
+      log.warn(`Error: ${pictures.reason}`)
+      return
+    }
+    await Promise.all(
+      pictures.value.map((address) => {
+        log.info(address)
+        return upload(address)
+      }),
+    )
+  }
+
+  is_login()
+
+  return { state, is_login, login_out, choose, takePhoto, getPhoto, upload }
+}

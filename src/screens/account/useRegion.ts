@@ -1,0 +1,97 @@
+import { onScopeDispose, reactive } from 'vue'
+import type { Api } from '@/api/client'
+import { isSuccess, type Id } from '@/api/replies'
+import { readFavourites } from '@/shell/favourites'
+import type { Navigation } from '@/shell/navigation'
+import { PersistentKey } from '@/shell/storedKeys'
+import type { PersistentStore } from '@/shell/stores'
+import type { Confirm } from './confirm'
+import { useForm } from './form'
+import { storeLogin } from './storeLogin'
+
+export const CODE_BUTTON = '发送验证码'
+const COUNTDOWN_SECONDS = 10
+
+/** A code reply with this code means the mobile is taken: its dialog leads to the login screen. */
+const isRegistered = (code: Id | undefined) => code === 300 || code === '300'
+
+export function useRegion(deps: {
+  api: Api
+  persistent: PersistentStore
+  navigation: Navigation
+  confirm: Confirm
+}) {
+  const { api, persistent, navigation, confirm } = deps
+  const form = useForm(['name', 'company', 'mobile', 'vcode', 'password', 'repassword'] as const)
+  const state = reactive({
+    next: false,
+    /** from the latest code reply, whatever its code; missing when that reply had none */
+    qcode: '' as Id | undefined,
+    content: CODE_BUTTON,
+    totalTime: COUNTDOWN_SECONDS,
+    canClick: true,
+  })
+  let timer: ReturnType<typeof setInterval> | undefined
+
+  async function next_step(): Promise<void> {
+    for (const name of ['name', 'company', 'mobile'] as const) {
+      if (!(await form.validateField(name))) return
+    }
+    state.next = true
+  }
+
+  function countDown(): void {
+    if (!state.canClick) return
+    state.canClick = false
+    state.content = `${state.totalTime}s`
+    timer = setInterval(() => {
+      state.totalTime -= 1
+      state.content = `${state.totalTime}s`
+      if (state.totalTime < 0) {
+        clearInterval(timer)
+        timer = undefined
+        state.content = CODE_BUTTON
+        state.totalTime = COUNTDOWN_SECONDS
+        state.canClick = true
+      }
+    }, 1000)
+  }
+
+  /** The button stays enabled while the request is on its way; the countdown starts with the reply. */
+  async function get_vcode(): Promise<void> {
+    if (!(await form.validateField('mobile'))) return
+    const sent = await api.sendCode(form.values.mobile)
+    if (!sent.ok) return
+    const reply = sent.value
+    state.qcode = reply.qcode
+    confirm.show(reply.message, isRegistered(reply.code) ? '/login' : undefined)
+    countDown()
+  }
+
+  async function submit(): Promise<void> {
+    if (!(await form.validateAll())) return
+    const { mobile, password, name, company, vcode } = form.values
+    const sent = await api.register({
+      mobile,
+      password,
+      name,
+      unit: company,
+      vcode,
+      uuid: persistent.get(PersistentKey.uuid),
+      qcode: state.qcode,
+      collection: readFavourites(persistent),
+    })
+    if (!sent.ok) return
+    const reply = sent.value
+    if (isSuccess(reply.code)) {
+      storeLogin(persistent, mobile, reply, undefined)
+      navigation.go('/my')
+    } else {
+      confirm.show(reply.message)
+    }
+  }
+
+  onScopeDispose(() => clearInterval(timer))
+
+  return { form, state, next_step, get_vcode, countDown, submit, back: () => navigation.back() }
+}

@@ -4,6 +4,7 @@ import { createMemoryHistory } from 'vue-router'
 import type { Component } from 'vue'
 import { createApi } from '@/api/client'
 import type { Bridge, FormField, HttpReply, Outcome } from '@/platform'
+import { installConfirm } from '@/screens/account/confirm'
 import { installRefreshableList } from '@/screens/news/elements/refreshableList'
 import App from '@/shell/App.vue'
 import { createConfig, type Sharing } from '@/shell/config'
@@ -173,7 +174,7 @@ export async function mountApp(deps: TestDeps, location = '/'): Promise<VueWrapp
   const wrapper = mount(App, {
     attachTo: document.body,
     global: {
-      plugins: [deps.navigation.router, { install: installRefreshableList }],
+      plugins: [deps.navigation.router, { install: installRefreshableList }, { install: installConfirm }],
       provide: { [DepsKey as symbol]: deps },
     },
   })
@@ -188,7 +189,7 @@ export function mountScreen(screen: Component, deps: TestDeps, props: Record<str
     props,
     attachTo: document.body,
     global: {
-      plugins: [deps.navigation.router, { install: installRefreshableList }],
+      plugins: [deps.navigation.router, { install: installRefreshableList }, { install: installConfirm }],
       provide: { [DepsKey as symbol]: deps },
     },
   })

@@ -71,6 +71,7 @@ function check(element: Element, name: string, resolve: (value: string) => strin
 
 let purifier: DOMPurify | undefined
 let purifierWindow: Window | undefined
+let purifierWorks = false
 // Set for the length of one synchronous sanitize call; the hook reads it.
 let currentBase = ''
 
@@ -100,13 +101,30 @@ function getPurifier(): DOMPurify {
   })
   purifier = instance
   purifierWindow = window
+  purifierWorks = instance.isSupported && worksOn(instance)
   return instance
+}
+
+/* DOMPurify hands back its input unchanged where it cannot work, and some DOMs fool it; then no markup at all. */
+function worksOn(instance: DOMPurify): boolean {
+  const probe = instance.sanitize('<p><img src="x" onerror="alert(1)"><script>alert(1)</script></p>', CONFIG)
+  return probe.includes('<p>') && !/onerror|<script|alert/i.test(probe)
+}
+
+const escapeText = (text: string): string =>
+  text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
+
+function textOnly(html: string): string {
+  // A parsed document that is never attached runs nothing and loads nothing.
+  const text = new window.DOMParser().parseFromString(html, 'text/html').body.textContent ?? ''
+  return escapeText(text)
 }
 
 /** Server HTML made safe to put on the page; relative addresses resolve against base. */
 export function sanitizeHtml(html: unknown, base: string): string {
   if (typeof html !== 'string' || html === '') return ''
   const instance = getPurifier()
+  if (!purifierWorks) return textOnly(html)
   currentBase = base
   try {
     return instance.sanitize(html, CONFIG)

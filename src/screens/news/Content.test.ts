@@ -1,0 +1,353 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
+import { Slider } from 'vant'
+import {
+  createTestDeps,
+  flushPromises,
+  go,
+  mountApp,
+  mountScreen,
+  sentTo,
+  vi,
+  type FakeReply,
+  type TestDeps,
+} from '@/test-utils'
+import Content from './Content.vue'
+
+const ARTICLE = 'app/news_content.php'
+const VIEW_LOG = 'app/log.php'
+const COLLECT = 'app/collect.php'
+
+function article(overrides: Record<string, unknown> = {}) {
+  return {
+    NewsTitle: '<b>年会</b>通知',
+    NewsAuthor: '王芳',
+    NewsPublishTime: '2024-05-01',
+    NewsContent:
+      '<p>正文</p><img src="pics/a.png" width="600" height="400"><span class="openUrl" data-url="https://x.example/more">更多</span><img src="https://cdn.example/b.png">',
+    NewsSource: '学会秘书处',
+    TrueName: '李明',
+    description: '摘要',
+    image: 'https://s.example/p.png',
+    url: 'https://s.example/n/12',
+    ...overrides,
+  }
+}
+
+let wrapper: VueWrapper | undefined
+beforeEach(() => {
+  vi.useFakeTimers()
+})
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = undefined
+  document.body.innerHTML = ''
+})
+
+async function open(
+  options: { id?: string; persistent?: Record<string, string>; reply?: FakeReply | null; connection?: string } = {},
+) {
+  const deps = createTestDeps({ persistent: options.persistent })
+  if (options.connection) deps.bridge.connection = options.connection
+  const answer = options.reply === undefined ? { json: article() } : options.reply
+  if (answer) deps.bridge.replies.set(ARTICLE, () => answer)
+  deps.bridge.replies.set(VIEW_LOG, () => ({ json: null }))
+  deps.bridge.replies.set(COLLECT, () => ({ json: null }))
+  await deps.navigation.router.push(`/content?NewsId=${options.id ?? '12'}`)
+  wrapper = mountScreen(Content, deps)
+  await flushPromises()
+  return { deps, w: wrapper }
+}
+
+function button(w: VueWrapper, label: string, within = '') {
+  const found = w.findAll(`${within} button`.trim()).find((b) => b.text() === label || b.attributes('aria-label') === label)
+  if (!found) throw new Error(`no button ${label}`)
+  return found
+}
+
+const favouriteButton = (w: VueWrapper) => w.get('.content-bar button[aria-pressed]')
+const stored = (deps: TestDeps, key: string) => deps.persistentData.dump()[key]
+
+describe('loading the article', () => {
+  it('sends the article and the view log together, with "null" for a missing uuid', async () => {
+    const { deps } = await open({ reply: null })
+    const requests = deps.bridge.sent.map((r) => [r.path, r.values])
+    expect(requests).toEqual([
+      [ARTICLE, { NewsID: ['12'], uuid: ['null'] }],
+      [VIEW_LOG, { NewsID: ['12'], uuid: ['null'] }],
+    ])
+  })
+
+  it('sends the stored uuid', async () => {
+    const { deps } = await open({ persistent: { uuid: 'u-1' } })
+    expect(sentTo(deps, VIEW_LOG)[0]?.values.uuid).toEqual(['u-1'])
+  })
+
+  it('shows title, author line, body and footer as HTML', async () => {
+    const { w } = await open()
+    expect(w.get('.content__title').html()).toContain('<b>年会</b>通知')
+    expect(w.get('.content__byline').text().replace(/\s/g, ' ')).toBe(
+      '|  作者：王芳  |  学会秘书处   发布日期：2024-05-01',
+    )
+    expect(w.get('.content__body').text()).toContain('正文')
+    expect(w.get('.content__footer').html()).toContain('<br>文章来源：学会秘书处<br>【本文责编：李明】')
+    expect(w.get('.content__body img').attributes('src')).toBe('https://society.example/pics/a.png')
+  })
+
+  it('shows no author line without an author', async () => {
+    const { w } = await open({ reply: { json: article({ NewsAuthor: '' }) } })
+    expect(w.find('.content__byline').exists()).toBe(false)
+    expect(w.get('.content__title').text()).toBe('年会通知')
+  })
+
+  it('leaves only the fixed parts when the request fails', async () => {
+    const { w, deps } = await open({ reply: { fail: 'HTTP 500' } })
+    expect(w.get('.content__title').text()).toBe('')
+    expect(w.get('.content__body').text()).toBe('')
+    expect(w.get('.content__footer').text()).toBe('')
+    expect(w.find('.content__byline').exists()).toBe(false)
+    expect(w.find('.content__top-image').exists()).toBe(true)
+    expect(w.findAll('.content-bar button')).toHaveLength(4)
+    expect(deps.log.lines).toEqual(['request failed: app/news_content.php: HTTP 500'])
+  })
+
+  it('keeps its article when the location changes to another one', async () => {
+    const deps = createTestDeps()
+    deps.bridge.replies.set(ARTICLE, (request) => ({ json: article({ NewsTitle: `文章${request.values.NewsID?.[0]}` }) }))
+    wrapper = await mountApp(deps, '/content?NewsId=1')
+    await go(deps, '/content?NewsId=2')
+    expect(sentTo(deps, ARTICLE).map((r) => r.values.NewsID)).toEqual([['1']])
+    expect(wrapper.get('.content__title').text()).toBe('文章1')
+  })
+
+  it('wires "openUrl" elements of the body to the in-app browser', async () => {
+    const { w, deps } = await open()
+    await w.get('.content__body .openUrl').trigger('click')
+    expect(deps.bridge.calls.filter((c) => c.name === 'openInAppBrowser').map((c) => c.args[0])).toEqual([
+      'https://x.example/more',
+    ])
+  })
+})
+
+describe('network poll', () => {
+  it('loads the article once when the network returns after an offline start', async () => {
+    let online = false
+    const { w, deps } = await open({
+      connection: 'none',
+      reply: null,
+    })
+    deps.bridge.replies.set(ARTICLE, () => (online ? { json: article() } : { fail: 'offline' }))
+    expect(w.find('.offline-banner').exists()).toBe(false)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(w.find('.offline-banner').exists()).toBe(true)
+    expect(sentTo(deps, ARTICLE)).toHaveLength(1)
+
+    online = true
+    deps.bridge.connection = 'wifi'
+    await vi.advanceTimersByTimeAsync(1000)
+    await flushPromises()
+    expect(w.find('.offline-banner').exists()).toBe(false)
+    expect(w.get('.content__title').text()).toBe('年会通知')
+
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(sentTo(deps, ARTICLE)).toHaveLength(2)
+    expect(sentTo(deps, VIEW_LOG)).toHaveLength(2)
+  })
+
+  it('does not reload after an online start', async () => {
+    const { deps } = await open()
+    deps.bridge.connection = 'none'
+    await vi.advanceTimersByTimeAsync(2000)
+    deps.bridge.connection = 'wifi'
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(sentTo(deps, ARTICLE)).toHaveLength(1)
+  })
+
+  it('stops with the screen', async () => {
+    await open({ connection: 'none' })
+    expect(vi.getTimerCount()).toBeGreaterThan(0)
+    wrapper?.unmount()
+    wrapper = undefined
+    expect(vi.getTimerCount()).toBe(0)
+  })
+})
+
+describe('collect', () => {
+  it.each([
+    ['no stored user', {}, 0],
+    ['an empty user id', { UserID: '' }, 0],
+    ['a stored user', { UserID: '77' }, 1],
+  ])('with %s marks the favourite and mirrors it %d times', async (_name, persistent, mirrored) => {
+    const { w, deps } = await open({ persistent })
+    await favouriteButton(w).trigger('click')
+    expect(stored(deps, 'collection')).toBe('["12"]')
+    expect(favouriteButton(w).attributes('aria-pressed')).toBe('true')
+    expect(favouriteButton(w).get('img').attributes('src')).toBe('static/images/collection-active.png')
+    expect(sentTo(deps, COLLECT).map((r) => r.values)).toEqual(
+      mirrored ? [{ NewsID: ['12'], UserID: ['77'] }] : [],
+    )
+  })
+
+  it('leaves a favourite at the end of the list after two toggles', async () => {
+    const { w, deps } = await open({ persistent: { collection: '["12","3","7"]' } })
+    expect(favouriteButton(w).attributes('aria-pressed')).toBe('true')
+    await favouriteButton(w).trigger('click')
+    expect(stored(deps, 'collection')).toBe('["3","7"]')
+    await favouriteButton(w).trigger('click')
+    expect(stored(deps, 'collection')).toBe('["3","7","12"]')
+    expect(favouriteButton(w).attributes('aria-pressed')).toBe('true')
+  })
+
+  it('compares ids exactly: the number 12 is not the article "12"', async () => {
+    const { w, deps } = await open({ persistent: { collection: '[12]' } })
+    expect(favouriteButton(w).attributes('aria-pressed')).toBe('false')
+    await favouriteButton(w).trigger('click')
+    expect(stored(deps, 'collection')).toBe('[12,"12"]')
+  })
+
+  it('reads "false" as an empty list', async () => {
+    const { w, deps } = await open({ persistent: { collection: 'false' } })
+    await favouriteButton(w).trigger('click')
+    expect(stored(deps, 'collection')).toBe('["12"]')
+  })
+})
+
+describe('text size', () => {
+  const bodySize = (w: VueWrapper) => parseFloat(w.get<HTMLElement>('.content__body').element.style.fontSize)
+  const footerSize = (w: VueWrapper) => parseFloat(w.get<HTMLElement>('.content__footer').element.style.fontSize)
+
+  it.each([
+    [{}, '25', 0.32],
+    [{ font_size: '' }, '25', 0.32],
+    [{ font_size: '0' }, '0', 0.2133],
+    [{ font_size: '100' }, '100', 0.64],
+  ])('stored %j is written back as %s and gives %f rem', async (persistent, written, rem) => {
+    const { w, deps } = await open({ persistent })
+    expect(stored(deps, 'font_size')).toBe(written)
+    expect(bodySize(w)).toBeCloseTo(rem, 4)
+    expect(footerSize(w)).toBeCloseTo(rem, 4)
+  })
+
+  it('follows the slider and writes each value', async () => {
+    const { w, deps } = await open()
+    await button(w, '字号').trigger('click')
+    const slider = w.getComponent(Slider)
+    expect(slider.props('modelValue')).toBe(25)
+    slider.vm.$emit('update:modelValue', 40)
+    await flushPromises()
+    expect(stored(deps, 'font_size')).toBe('40')
+    slider.vm.$emit('update:modelValue', 100)
+    await flushPromises()
+    expect(stored(deps, 'font_size')).toBe('100')
+    expect(bodySize(w)).toBeCloseTo(0.64, 4)
+  })
+})
+
+describe('panels', () => {
+  it('lie over the bar and exclude each other', async () => {
+    const { w } = await open()
+    const bar = () => w.get<HTMLElement>('.content-bar').element.style.display
+    await button(w, '字号').trigger('click')
+    expect(w.find('.content-panel[aria-label="字号"]').exists()).toBe(true)
+    expect(bar()).toBe('none')
+    await button(w, '关闭').trigger('click')
+    expect(w.find('.content-panel').exists()).toBe(false)
+    expect(bar()).toBe('')
+    await button(w, '分享').trigger('click')
+    expect(w.find('.content-panel[aria-label="分享"]').exists()).toBe(true)
+    expect(w.findAll('.content-panel')).toHaveLength(1)
+  })
+
+  it.each([
+    ['微信', ['wxShareLink', 'SESSION']],
+    ['朋友圈', ['wxShareLink', 'TIMELINE']],
+    ['QQ', ['qqShareNews']],
+  ])('"%s" shares the article and leaves the panel open', async (label, call) => {
+    const { w, deps } = await open()
+    await button(w, '分享').trigger('click')
+    await button(w, label, '.content-panel').trigger('click')
+    expect(deps.sharing.calls).toEqual([
+      [
+        ...call,
+        { title: '<b>年会</b>通知', description: '摘要', image: 'https://s.example/p.png', url: 'https://s.example/n/12' },
+      ],
+    ])
+    expect(w.find('.content-panel[aria-label="分享"]').exists()).toBe(true)
+  })
+
+  it('shares an empty record before the article has loaded', async () => {
+    const { w, deps } = await open({ reply: null })
+    await button(w, '分享').trigger('click')
+    await button(w, '微信', '.content-panel').trigger('click')
+    expect(deps.sharing.calls).toEqual([['wxShareLink', 'SESSION', {}]])
+  })
+
+  it('"分享" opens the share sheet and logs its outcome', async () => {
+    const { w, deps } = await open({ reply: { json: article({ description: '', url: '' }) } })
+    await button(w, '分享').trigger('click')
+    await button(w, '分享', '.content-panel').trigger('click')
+    await flushPromises()
+    const sheet = deps.bridge.calls.filter((c) => c.name === 'shareSheet')
+    expect(sheet.map((c) => c.args[0])).toEqual([
+      { message: 'Orvessa', subject: '<b>年会</b>通知', files: [], url: 'https://society.example/' },
+    ])
+    expect(deps.log.lines).toEqual(['Share completed? true', 'Shared to app: test'])
+  })
+
+  it('logs a failed share sheet', async () => {
+    const { w, deps } = await open()
+    deps.bridge.shareSheet = async () => ({ ok: false, reason: 'cancelled' })
+    await button(w, '分享').trigger('click')
+    await button(w, '分享', '.content-panel').trigger('click')
+    await flushPromises()
+    expect(deps.log.lines).toEqual(['Sharing failed with message: cancelled'])
+  })
+})
+
+describe('reading comfort', () => {
+  it('opens the image viewer at the tapped picture, over every picture of the body', async () => {
+    const { w } = await open()
+    const pictures = w.findAll('.content__body img')
+    await pictures[1]?.trigger('click')
+    await flushPromises()
+    const viewer = document.querySelector('.van-image-preview')
+    expect(viewer).not.toBeNull()
+    const shown = Array.from(viewer?.querySelectorAll('img') ?? []).map((img) => img.getAttribute('src'))
+    expect(shown).toEqual(['https://society.example/pics/a.png', 'https://cdn.example/b.png'])
+    expect(viewer?.querySelector('.van-image-preview__index')?.textContent).toBe('2 / 2')
+  })
+
+  it('restores the reading position when the same article is opened again', async () => {
+    const first = await open({ id: '31' })
+    first.w.get<HTMLElement>('.content').element.scrollTop = 420
+    first.w.unmount()
+    wrapper = undefined
+
+    const again = await open({ id: '31' })
+    expect(again.w.get<HTMLElement>('.content').element.scrollTop).toBe(420)
+    again.w.unmount()
+    wrapper = undefined
+
+    const other = await open({ id: '32' })
+    expect(other.w.get<HTMLElement>('.content').element.scrollTop).toBe(0)
+  })
+
+  it('gives every bar button a name', async () => {
+    const { w } = await open()
+    expect(w.findAll('.content-bar button').map((b) => b.attributes('aria-label'))).toEqual([
+      '返回',
+      '字号',
+      '收藏',
+      '分享',
+    ])
+  })
+
+  it('goes back from the bar and from the top image', async () => {
+    const { w, deps } = await open()
+    const back = vi.spyOn(deps.navigation, 'back')
+    await w.get('.content-bar button[aria-label="返回"]').trigger('click')
+    await w.get('.content__top-back').trigger('click')
+    expect(back).toHaveBeenCalledTimes(2)
+  })
+})

@@ -1,0 +1,144 @@
+import { nextTick, onBeforeUnmount, ref } from 'vue'
+import type { CarouselItem, ChannelEntry, Id, NewsItem } from '@/api/replies'
+import { readChannels } from '@/api/replies'
+import type { DeviceInfo } from '@/api/requests'
+import type { Deps } from '@/shell/deps'
+import { PersistentKey } from '@/shell/storedKeys'
+import type { PersistentStore } from '@/shell/stores'
+import type { ListHandle } from './elements/refreshableList'
+import { useNetworkPoll } from './useNetworkPoll'
+
+export const REFRESH_DELAY_MS = 1000
+/** after the slides are on screen, before the carousel starts over them */
+export const CAROUSEL_START_DELAY_MS = 1
+export const CAROUSEL_INTERVAL_MS = 3000
+
+/** Where the list area stands and how high it is, in pixels. */
+export interface ListLayout {
+  top: number
+  height: number
+}
+
+/** The channel list kept by an earlier run, when "nav" holds a list. */
+export function storedChannels(store: PersistentStore): ChannelEntry[] | undefined {
+  const value = store.getJSON(PersistentKey.nav)
+  return Array.isArray(value) ? readChannels(value) : undefined
+}
+
+/** The device record, when "deviceInfo" holds a JSON object. */
+export function storedDeviceInfo(store: PersistentStore): DeviceInfo | undefined {
+  const value = store.getJSON(PersistentKey.deviceInfo)
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined
+  return value as DeviceInfo
+}
+
+export function useHome(options: {
+  deps: Pick<Deps, 'api' | 'stores' | 'bridge' | 'config'>
+  list: () => ListHandle | null | undefined
+  /** measures the header, the channel bar and the tab bar once they are on screen */
+  measure: () => ListLayout
+}) {
+  const { api, stores, bridge, config } = options.deps
+  const { list, measure } = options
+
+  const news = ref<NewsItem[]>([])
+  const wiper = ref<CarouselItem[]>([])
+  const nav = ref<ChannelEntry[]>([])
+  const isShow = ref(false)
+  const show = ref(false)
+  const layout = ref<ListLayout>({ top: 0, height: 0 })
+  /** the running carousel, counted from 1; 0 while none runs */
+  const carousel = ref(0)
+
+  const timers = new Set<ReturnType<typeof setTimeout>>()
+  function later(delay: number, run: () => void): void {
+    const timer = setTimeout(() => {
+      timers.delete(timer)
+      run()
+    }, delay)
+    timers.add(timer)
+  }
+  onBeforeUnmount(() => {
+    for (const timer of timers) clearTimeout(timer)
+    timers.clear()
+  })
+
+  const { netWork } = useNetworkPoll({
+    bridge,
+    getNetWork: () => config.getNetWork(),
+    onReturn: () => bridge.reloadPage(),
+  })
+
+  /** Stops the running carousel and starts a new one over the slides now on screen. */
+  async function startCarouselSoon(): Promise<void> {
+    await nextTick()
+    later(CAROUSEL_START_DELAY_MS, () => {
+      carousel.value += 1
+    })
+  }
+
+  async function getChannels(): Promise<void> {
+    const reply = await api.channels()
+    if (reply.ok) {
+      nav.value = reply.value
+      stores.persistent.setJSON(PersistentKey.nav, reply.value)
+      return
+    }
+    const stored = storedChannels(stores.persistent)
+    if (stored) nav.value = stored
+  }
+
+  async function getFeed(): Promise<void> {
+    const reply = await api.feed()
+    if (!reply.ok) return
+    news.value = reply.value.news
+    await nextTick()
+    layout.value = measure()
+    show.value = true
+    wiper.value = reply.value.wiper
+    await startCarouselSoon()
+  }
+
+  function reportDevice(): void {
+    const info = storedDeviceInfo(stores.persistent)
+    if (info) void api.reportDevice(info)
+  }
+
+  function refresh(): void {
+    if (!netWork.value) {
+      list()?.finishRefresh()
+      return
+    }
+    later(REFRESH_DELAY_MS, () => {
+      void api.feed().then(async (reply) => {
+        if (!reply.ok) {
+          list()?.finishRefresh()
+          return
+        }
+        news.value = reply.value.news
+        list()?.finishRefresh()
+        wiper.value = reply.value.wiper
+        await startCarouselSoon()
+      })
+    })
+  }
+
+  function toggle(): void {
+    isShow.value = !isShow.value
+  }
+
+  // The picker stays open: coming back to the home screen finds it as it was left.
+  function openChannel(id: Id): void {
+    config.channel(id)
+  }
+
+  function openArticle(id: Id): void {
+    config.content(id)
+  }
+
+  void getChannels()
+  void getFeed()
+  reportDevice()
+
+  return { news, wiper, nav, isShow, netWork, show, layout, carousel, refresh, toggle, openChannel, openArticle }
+}

@@ -18,7 +18,8 @@ export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_')
   return {
     base: './',
-    plugins: [vue(), connectSource(env.VITE_SERVER_PATH ?? process.env.VITE_SERVER_PATH)],
+    // Pictures are addressed as "static/images/..." files of public/, never imported.
+    plugins: [vue({ template: { transformAssetUrls: false } }), connectSource(env.VITE_SERVER_PATH ?? process.env.VITE_SERVER_PATH)],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     build: {
       outDir: process.env.ORVESSA_OUT_DIR ?? 'dist',

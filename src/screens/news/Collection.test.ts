@@ -1,0 +1,83 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
+import { createTestDeps, flushPromises, go, mountScreen, reply, sentTo, vi, type TestDeps } from '@/test-utils'
+import Collection from './Collection.vue'
+
+const LIST = 'app/news_list.php'
+
+const item = (id: string | number, title: string) => ({ NewsID: id, title, publish: '2024-05-01', channel: '学会' })
+
+let wrapper: VueWrapper | undefined
+afterEach(() => wrapper?.unmount())
+
+async function open(deps: TestDeps) {
+  wrapper = mountScreen(Collection, deps)
+  await flushPromises()
+  return wrapper
+}
+
+const titles = (w: VueWrapper) => w.findAll('.news-row__title').map((t) => t.text())
+
+describe('favourites screen', () => {
+  it.each([
+    { stored: undefined, what: 'no key' },
+    { stored: '', what: 'the empty text' },
+    { stored: 'false', what: '"false"' },
+    { stored: '[]', what: 'an empty list' },
+    { stored: '{"12":1}', what: 'a value that is not a list' },
+  ])('with $what stored it shows only the top bar and sends nothing', async ({ stored }) => {
+    const deps = createTestDeps({ persistent: stored === undefined ? {} : { collection: stored } })
+    const w = await open(deps)
+    expect(deps.bridge.sent).toEqual([])
+    expect(w.find('.news-row').exists()).toBe(false)
+    expect(w.get('h1').text()).toBe('我的收藏')
+  })
+
+  it('asks for the stored ids in stored order and shows the server list in its order', async () => {
+    const deps = createTestDeps({ persistent: { collection: JSON.stringify(['40', 12, '7']) } })
+    reply(deps, LIST, [item(12, '十二'), item('7', '七'), { broken: true }, 'junk', item('40', '四十')])
+    const w = await open(deps)
+    const sent = sentTo(deps, LIST)
+    expect(sent.map((r) => r.fields)).toEqual([
+      [
+        { name: 'NewsIDArray[]', value: '40' },
+        { name: 'NewsIDArray[]', value: '12' },
+        { name: 'NewsIDArray[]', value: '7' },
+      ],
+    ])
+    expect(titles(w)).toEqual(['十二', '七', '', '四十'])
+  })
+
+  it('a failed request is logged and leaves the list empty', async () => {
+    const deps = createTestDeps({ persistent: { collection: '["5"]' } })
+    deps.bridge.replies.set(LIST, () => ({ fail: 'HTTP 500' }))
+    const w = await open(deps)
+    expect(w.find('.news-row').exists()).toBe(false)
+    expect(deps.log.lines.join('\n')).toContain(LIST)
+  })
+
+  it('a row opens its article, the back arrow goes back, and each visit reads the favourites anew', async () => {
+    const deps = createTestDeps({ persistent: { collection: '["5","9"]' } })
+    deps.bridge.replies.set(LIST, (request) => ({
+      json: (request.values['NewsIDArray[]'] ?? []).map((id) => item(id, `文章 ${id}`)),
+    }))
+    await go(deps, '/search')
+    await go(deps, '/collection')
+    const w = await open(deps)
+    expect(titles(w)).toEqual(['文章 5', '文章 9'])
+
+    await w.findAll('.news-row')[1]?.trigger('click')
+    await vi.waitFor(() => expect(deps.navigation.router.currentRoute.value.fullPath).toBe('/Content?NewsId=9'))
+    w.unmount()
+
+    // the article screen took "9" out of the favourites
+    deps.persistentData.setItem('collection', '["5"]')
+    const again = await open(deps)
+    expect(sentTo(deps, LIST).map((r) => r.values['NewsIDArray[]'])).toEqual([['5', '9'], ['5']])
+    expect(titles(again)).toEqual(['文章 5'])
+
+    await go(deps, '/collection')
+    await again.get('button[aria-label="返回"]').trigger('click')
+    await vi.waitFor(() => expect(deps.navigation.router.currentRoute.value.path).toBe('/Content'))
+  })
+})

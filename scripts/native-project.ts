@@ -1,0 +1,343 @@
+// The pure parts of preparing the Cordova project: settings, the filled-in project files, the phone
+// page, the plugin repairs and the icon pictures. scripts/native-prepare.ts does the file work.
+
+export class SettingsError extends Error {
+  constructor(readonly problems: string[]) {
+    super(`native settings: ${problems.join('; ')}`)
+  }
+}
+
+export interface NativeSettings {
+  version: string
+  serverPath: string
+  siteAddress: string
+  siteHost: string
+  jpushAppKey: string
+  wechatAppId: string
+  qqAppId: string
+}
+
+/** What the check prepares with: never real keys, addresses that cannot reach anybody. */
+export const PLACEHOLDER_ENV = {
+  VITE_SERVER_PATH: 'https://app.orvessa.example/',
+  VITE_SITE_ADDRESS: 'http://www.orvessa.example/',
+  ORVESSA_JPUSH_APP_KEY: '0123456789abcdef01234567',
+  ORVESSA_WECHAT_APP_ID: 'wx0123456789abcdef',
+  ORVESSA_QQ_APP_ID: '1100000000',
+} as const
+
+type Env = Partial<Record<string, string>>
+
+function parseAddress(value: string | undefined, name: string, schemes: string[], problems: string[]): URL | undefined {
+  if (!value) {
+    problems.push(`${name} is not set`)
+    return undefined
+  }
+  let url: URL
+  try {
+    url = new URL(value)
+  } catch {
+    problems.push(`${name} is not an absolute address`)
+    return undefined
+  }
+  if (!schemes.includes(url.protocol)) {
+    problems.push(`${name} must be an ${schemes.map((s) => s.replace(':', '')).join(' or ')} address`)
+    return undefined
+  }
+  if (url.username || url.password) {
+    problems.push(`${name} must not carry a user name or password`)
+    return undefined
+  }
+  return url
+}
+
+// The keys end up unescaped in the Android manifest, the iOS property list and URL schemes.
+const KEYS = [
+  { name: 'ORVESSA_JPUSH_APP_KEY', field: 'jpushAppKey', pattern: /^[A-Za-z0-9]+$/, shape: 'letters and digits' },
+  { name: 'ORVESSA_WECHAT_APP_ID', field: 'wechatAppId', pattern: /^wx[A-Za-z0-9]+$/, shape: '"wx" followed by letters and digits' },
+  { name: 'ORVESSA_QQ_APP_ID', field: 'qqAppId', pattern: /^[0-9]+$/, shape: 'digits' },
+] as const
+
+export function readNativeSettings(env: Env, version: string): NativeSettings {
+  const problems: string[] = []
+  if (!/^\d+\.\d+\.\d+$/.test(version)) problems.push(`the app version "${version}" is not of the form 1.2.3`)
+  // Passwords and tokens travel to the server: only over TLS.
+  const server = parseAddress(env.VITE_SERVER_PATH, 'VITE_SERVER_PATH', ['https:'], problems)
+  const site = parseAddress(env.VITE_SITE_ADDRESS, 'VITE_SITE_ADDRESS', ['http:', 'https:'], problems)
+  const keys: Record<string, string> = {}
+  for (const key of KEYS) {
+    const value = env[key.name]
+    if (!value) problems.push(`${key.name} is not set`)
+    else if (!key.pattern.test(value)) problems.push(`${key.name} must be ${key.shape}`)
+    else keys[key.field] = value
+  }
+  if (problems.length > 0 || !server || !site) throw new SettingsError(problems)
+  return {
+    version,
+    serverPath: env.VITE_SERVER_PATH as string,
+    siteAddress: env.VITE_SITE_ADDRESS as string,
+    siteHost: site.hostname,
+    jpushAppKey: keys.jpushAppKey as string,
+    wechatAppId: keys.wechatAppId as string,
+    qqAppId: keys.qqAppId as string,
+  }
+}
+
+export function escapeXml(text: string): string {
+  return text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`)
+}
+
+const MARK = /@([A-Z][A-Z0-9_]*)@/g
+
+/** Replaces every @NAME@ mark; a mark without a value is a fault in the project files. */
+export function fillMarks(text: string, values: Record<string, string>, escape: (value: string) => string): string {
+  return text.replace(MARK, (_, name: string) => {
+    const value = values[name]
+    if (value === undefined) throw new Error(`no value for the mark @${name}@`)
+    return escape(value)
+  })
+}
+
+export function configMarks(settings: NativeSettings): Record<string, string> {
+  return { VERSION: settings.version, SITE_HOST: settings.siteHost, SITE_ADDRESS: settings.siteAddress }
+}
+
+export function keyMarks(settings: NativeSettings): Record<string, string> {
+  return {
+    ORVESSA_JPUSH_APP_KEY: settings.jpushAppKey,
+    ORVESSA_WECHAT_APP_ID: settings.wechatAppId,
+    ORVESSA_QQ_APP_ID: settings.qqAppId,
+  }
+}
+
+interface NativePackage {
+  cordova?: { plugins?: Record<string, Record<string, string>> }
+  [field: string]: unknown
+}
+
+/** The project's package.json with the plugin variables filled in from the settings. */
+export function fillPackage(pkg: NativePackage, settings: NativeSettings): NativePackage {
+  const plugins = pkg.cordova?.plugins ?? {}
+  const marks = keyMarks(settings)
+  const filled = Object.fromEntries(
+    Object.entries(plugins).map(([id, variables]) => [
+      id,
+      Object.fromEntries(Object.entries(variables).map(([name, value]) => [name, fillMarks(value, marks, (v) => v)])),
+    ]),
+  )
+  return { ...pkg, cordova: { ...pkg.cordova, plugins: filled } }
+}
+
+/** Every plugin the project lists; Cordova adds the plugins those depend on. */
+export function pluginIds(pkg: NativePackage): string[] {
+  return Object.keys(pkg.cordova?.plugins ?? {})
+}
+
+const CSP_META = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"\s*\/?>/i
+
+export function findCsp(html: string): string | undefined {
+  return CSP_META.exec(html)?.[1]
+}
+
+export function cspDirectives(csp: string): Map<string, string[]> {
+  const directives = new Map<string, string[]>()
+  for (const part of csp.split(';')) {
+    const [name, ...sources] = part.trim().split(/\s+/)
+    if (name) directives.set(name.toLowerCase(), sources)
+  }
+  return directives
+}
+
+/** The scripts of the page come from the app package only. */
+export function scriptsAreSelfOnly(csp: string): boolean {
+  const directives = cspDirectives(csp)
+  const sources = directives.get('script-src') ?? directives.get('default-src')
+  return sources !== undefined && sources.length === 1 && sources[0] === "'self'"
+}
+
+const CORDOVA_SCRIPT = '<script src="cordova.js"></script>'
+const MODULE_SCRIPT = /<script\b[^>]*\btype="module"/i
+
+/**
+ * The built page as the phone loads it: cordova.js first, so that `window.cordova` exists when the
+ * app starts. Its Content-Security-Policy stays as built: the bridge needs no page request of its own
+ * (the plugins deliver into the page through the WebView), and server requests go through the
+ * native HTTP plugin.
+ */
+export function phonePage(html: string): string {
+  const csp = findCsp(html)
+  if (csp === undefined) throw new Error('the built index.html has no Content-Security-Policy')
+  if (!scriptsAreSelfOnly(csp)) throw new Error(`the page's script-src must be 'self' alone, not: ${csp}`)
+  if (html.includes(CORDOVA_SCRIPT)) return html
+  const module = MODULE_SCRIPT.exec(html)
+  if (!module) throw new Error('the built index.html has no module script')
+  return `${html.slice(0, module.index)}${CORDOVA_SCRIPT}\n    ${html.slice(module.index)}`
+}
+
+/** Plain HTTP only to the site's own host, for its share thumbnails and links. */
+export function networkSecurityConfig(siteHost: string): string {
+  return [
+    '<?xml version="1.0" encoding="utf-8"?>',
+    '<network-security-config>',
+    '    <base-config cleartextTrafficPermitted="false" />',
+    '    <domain-config cleartextTrafficPermitted="true">',
+    `        <domain includeSubdomains="false">${escapeXml(siteHost)}</domain>`,
+    '    </domain-config>',
+    '</network-security-config>',
+    '',
+  ].join('\n')
+}
+
+export interface PluginFix {
+  /** path inside the project's node_modules */
+  file: string
+  why: string
+  find: string
+  replace: string
+}
+
+/**
+ * Repairs to pinned plugin versions, applied to the installed copies before Cordova reads them.
+ * Each must match exactly once, so a plugin upgrade that changes the text stops the prepare.
+ */
+export const PLUGIN_FIXES: PluginFix[] = [
+  {
+    file: 'jpush-phonegap-plugin/plugin.xml',
+    why: 'Cordova reads a config-file with a mode as an edit-config without a file and drops the JPush manifest entries',
+    find: '<config-file target="AndroidManifest.xml" parent="/manifest" mode="merge">',
+    replace: '<config-file target="AndroidManifest.xml" parent="/manifest">',
+  },
+  {
+    file: 'jpush-phonegap-plugin/plugin.xml',
+    why: 'as above, for the JPush services, receivers and the app key',
+    find: '<config-file target="AndroidManifest.xml" parent="/manifest/application" mode="merge">',
+    replace: '<config-file target="AndroidManifest.xml" parent="/manifest/application">',
+  },
+  {
+    file: 'cordova-plugin-customurlscheme/plugin.xml',
+    why: 'the optional second intent filter (ANDROID_SCHEME, unused) would register a blank scheme and host',
+    find: [
+      '      <intent-filter>',
+      '        <action android:name="android.intent.action.VIEW" />',
+      '        <category android:name="android.intent.category.DEFAULT" />',
+      '        <category android:name="android.intent.category.BROWSABLE" />',
+      '        <data android:scheme="$ANDROID_SCHEME"',
+      '              android:host="$ANDROID_HOST"',
+      '              android:pathPrefix="$ANDROID_PATHPREFIX" />',
+      '      </intent-filter>',
+      '',
+    ].join('\n'),
+    replace: '',
+  },
+  {
+    file: 'cordova-plugin-telerik-imagepicker/plugin.xml',
+    why: "its edit-config of <application> conflicts with the project's, which sets the same attribute",
+    find: [
+      '        <edit-config file="app/src/main/AndroidManifest.xml" mode="merge" target="/manifest/application">',
+      '            <application android:requestLegacyExternalStorage="true" />',
+      '        </edit-config>',
+      '',
+    ].join('\n'),
+    replace: '',
+  },
+  {
+    file: 'cordova-plugin-wechat/plugin.xml',
+    why: 'it would allow plain HTTP to every host on iOS; the project allows it to the site host only',
+    find: [
+      '        <config-file target="*-Info.plist" parent="NSAppTransportSecurity">',
+      '            <dict>',
+      '                <key>NSAllowsArbitraryLoads</key>',
+      '                <true/>',
+      '            </dict>',
+      '        </config-file>',
+      '',
+    ].join('\n'),
+    replace: '',
+  },
+  {
+    file: 'cordova-plugin-wechat/android-build.gradle',
+    why: 'jcenter is gone and Gradle 7 removed the compile configuration; the SDK is on Maven Central',
+    find: [
+      'repositories {',
+      '    jcenter()',
+      '}',
+      '',
+      'dependencies {',
+      "    compile 'com.tencent.mm.opensdk:wechat-sdk-android-with-mta:+'",
+      '}',
+    ].join('\n'),
+    replace: [
+      'repositories {',
+      '    mavenCentral()',
+      '}',
+      '',
+      'dependencies {',
+      "    implementation 'com.tencent.mm.opensdk:wechat-sdk-android:6.8.0'",
+      '}',
+    ].join('\n'),
+  },
+]
+
+export function applyFix(text: string, fix: PluginFix): string {
+  const at = text.indexOf(fix.find)
+  if (at < 0 || text.indexOf(fix.find, at + 1) >= 0) {
+    throw new Error(`${fix.file}: the text to repair is not there exactly once (${fix.why})`)
+  }
+  return text.slice(0, at) + fix.replace + text.slice(at + fix.find.length)
+}
+
+export interface Picture {
+  /** path inside the project, as config.xml names it */
+  path: string
+  size: number
+  /** share of the picture's side that the logo takes, centred */
+  logo: number
+  /** fill behind the logo; none leaves it transparent */
+  background?: string
+  /** a plain square of the background, without the logo */
+  plain?: boolean
+}
+
+const TEAL = '#0e7c86'
+const WHITE = '#ffffff'
+
+const ANDROID_DENSITIES = [
+  ['ldpi', 0.75],
+  ['mdpi', 1],
+  ['hdpi', 1.5],
+  ['xhdpi', 2],
+  ['xxhdpi', 3],
+  ['xxxhdpi', 4],
+] as const
+
+/**
+ * The launcher icons and splash pictures made from the logo. Android's adaptive icon is 108 dp with
+ * about 72 dp visible, so the logo fills those 72 over a teal ground; iOS wants an opaque square.
+ */
+export function pictures(): Picture[] {
+  const list: Picture[] = []
+  for (const [density, scale] of ANDROID_DENSITIES) {
+    list.push({ path: `res/icon/android/${density}.png`, size: Math.round(48 * scale), logo: 1 })
+    if (density === 'ldpi') continue
+    const side = Math.round(108 * scale)
+    list.push({ path: `res/icon/android/${density}-foreground.png`, size: side, logo: 72 / 108 })
+    list.push({ path: `res/icon/android/${density}-background.png`, size: side, logo: 0, background: TEAL, plain: true })
+  }
+  // Android 12 and later show the splash icon inside a circle of two thirds of its side.
+  list.push({ path: 'res/screen/android/splash-icon.png', size: 960, logo: 2 / 3 })
+  list.push({ path: 'res/icon/ios/icon-1024.png', size: 1024, logo: 1, background: TEAL })
+  list.push({ path: 'res/screen/ios/Default@2x~universal~anyany.png', size: 2732, logo: 512 / 2732, background: WHITE })
+  return list
+}
+
+/** An SVG of the picture, the logo embedded as a data address (an SVG or a PNG). */
+export function pictureSvg(picture: Picture, logo: { mime: 'image/svg+xml' | 'image/png'; data: Buffer }): string {
+  const { size } = picture
+  const side = size * picture.logo
+  const offset = (size - side) / 2
+  const ground = picture.background ? `<rect width="${size}" height="${size}" fill="${picture.background}"/>` : ''
+  const image = picture.plain
+    ? ''
+    : `<image x="${offset}" y="${offset}" width="${side}" height="${side}" href="data:${logo.mime};base64,${logo.data.toString('base64')}"/>`
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${size} ${size}">${ground}${image}</svg>`
+}

@@ -263,6 +263,14 @@ describe('search screen: results', () => {
     expect(asked(deps).slice(run.length, run.length + 3)).toEqual(['会员:1', '会员:2', '会员:3'])
     expect(rows(w)).toHaveLength(23)
     expect(exhausted(w)).toBe(true)
+
+    // An empty new first page: the list asks once more and is told, without a request, that it is done.
+    const before = asked(deps).length
+    await searchFor(w, '无')
+    await vi.advanceTimersByTimeAsync(LOAD_MORE_DELAY_MS * 4)
+    expect(asked(deps).slice(before)).toEqual(['无:1'])
+    expect(exhausted(w)).toBe(true)
+    expect(w.text()).toContain('暂无查询结果')
   })
 
   it('load-more after editing the field appends the new text and records it', async () => {

@@ -1,0 +1,335 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
+import { PullRefresh, Swipe } from 'vant'
+import {
+  createTestDeps,
+  deferred,
+  flushPromises,
+  go,
+  mountApp,
+  reply,
+  sentTo,
+  vi,
+  type FakeReply,
+  type TestDeps,
+} from '@/test-utils'
+import { POLL_INTERVAL_MS } from './useNetworkPoll'
+import { CAROUSEL_INTERVAL_MS, REFRESH_DELAY_MS } from './useHome'
+
+const FEED_PATH = 'app/index.php'
+const CHANNELS_PATH = 'app/channel.php'
+const DEVICE_PATH = 'app/deviceInfo.php'
+
+const NAV = [
+  { id: 1, title: '学会' },
+  { id: 13, title: '会员' },
+]
+
+function feed(prefix = '新闻', count = 2) {
+  return {
+    news: Array.from({ length: count }, (_, i) => ({
+      NewsID: 10 + i,
+      title: `${prefix}${i}`,
+      subTitle: '',
+      news_pic: i === 0 ? 'https://society.example/media/a.png' : '',
+      publish: '2024-05-01',
+      channel: '学会动态',
+    })),
+    wiper: [
+      { url: '31', adpath: 'https://society.example/media/slide-1.png', title: '幻灯一' },
+      { url: 32, adpath: 'https://society.example/media/slide-2.png', title: '幻灯二' },
+    ],
+  }
+}
+
+let wrapper: VueWrapper | undefined
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = undefined
+  vi.unstubAllGlobals()
+})
+beforeEach(() => {
+  vi.useFakeTimers()
+})
+
+async function openHome(
+  options: {
+    persistent?: Record<string, string>
+    session?: Record<string, string>
+    feed?: FakeReply
+    channels?: FakeReply
+    connection?: string
+  } = {},
+) {
+  const deps = createTestDeps({ persistent: options.persistent, session: options.session })
+  if (options.connection) deps.bridge.connection = options.connection
+  deps.bridge.replies.set(FEED_PATH, () => options.feed ?? { json: feed() })
+  deps.bridge.replies.set(CHANNELS_PATH, () => options.channels ?? { json: NAV })
+  wrapper = await mountApp(deps, '/')
+  await settle()
+  return { deps, w: wrapper }
+}
+
+/** Replies, redraws and the 1 ms carousel start. */
+async function settle(ms = 1) {
+  await flushPromises()
+  vi.advanceTimersByTime(ms)
+  await flushPromises()
+}
+
+const path = (deps: TestDeps) => deps.navigation.router.currentRoute.value.fullPath
+const rows = (w: VueWrapper) => w.findAll('.news-row__title').map((t) => t.text())
+const barTitles = (w: VueWrapper) => w.findAll('.channel-bar__entry').map((b) => b.text())
+const listShown = (w: VueWrapper) => w.find('.home__list').exists()
+const bannerShown = (w: VueWrapper) => w.text().includes('网络连接不可用')
+
+async function pull(w: VueWrapper) {
+  const pullRefresh = w.getComponent(PullRefresh)
+  pullRefresh.vm.$emit('update:modelValue', true)
+  pullRefresh.vm.$emit('refresh')
+  await flushPromises()
+}
+const refreshing = (w: VueWrapper) => w.getComponent(PullRefresh).props('modelValue') === true
+
+describe('home screen creation', () => {
+  const DEVICE = { registration_id: 'r-1', model: 'Pixel', platform: 'Android', isVirtual: false }
+
+  it.each<[string, Record<string, string>, number]>([
+    ['a stored device object', { deviceInfo: JSON.stringify(DEVICE) }, 1],
+    ['no device information yet', {}, 0],
+    ['a stored list', { deviceInfo: '[1,2]' }, 0],
+    ['a stored text', { deviceInfo: '"Pixel"' }, 0],
+    ['a value that is no JSON', { deviceInfo: '{broken' }, 0],
+  ])('sends both requests without waiting, and reports the device for %s', async (_name, persistent, reports) => {
+    const deps = createTestDeps({ persistent })
+    // Nothing answers: each request goes out without waiting for another.
+    wrapper = await mountApp(deps, '/')
+    expect(sentTo(deps, FEED_PATH)).toHaveLength(1)
+    expect(sentTo(deps, CHANNELS_PATH)).toHaveLength(1)
+    expect(sentTo(deps, DEVICE_PATH)).toHaveLength(reports)
+    if (reports > 0) {
+      const values = sentTo(deps, DEVICE_PATH)[0]!.values
+      expect(values.registration_id).toEqual(['r-1'])
+      expect(values.model).toEqual(['Pixel'])
+      expect(values.isVirtual).toEqual(['false'])
+    }
+
+    // The screen lives for the run: coming back sends nothing again.
+    await go(deps, '/my')
+    await go(deps, '/')
+    expect(sentTo(deps, FEED_PATH)).toHaveLength(1)
+    expect(sentTo(deps, CHANNELS_PATH)).toHaveLength(1)
+    expect(sentTo(deps, DEVICE_PATH)).toHaveLength(reports)
+  })
+
+  it.each<[string, FakeReply, Record<string, string>, string[], string | undefined]>([
+    ['the reply, and stores it', { json: NAV }, { nav: '[{"id":2,"title":"旧"}]' }, ['学会', '会员'], JSON.stringify(NAV)],
+    ['the stored list when the request fails', { fail: 'HTTP 500' }, { nav: '[{"id":2,"title":"旧"}]' }, ['旧'], '[{"id":2,"title":"旧"}]'],
+    ['nothing when it fails and no list is stored', { fail: 'HTTP 500' }, { nav: '{"id":2}' }, [], '{"id":2}'],
+    ['nothing when it fails on a first run', { fail: 'offline' }, {}, [], undefined],
+  ])('shows in the channel bar %s', async (_name, channels, persistent, titles, stored) => {
+    const { deps, w } = await openHome({ channels, persistent })
+    expect(barTitles(w)).toEqual(titles)
+    expect(deps.stores.persistent.get('nav')).toBe(stored)
+  })
+
+  it('shows the list area only after the feed reply', async () => {
+    const deps = createTestDeps()
+    const answer = deferred<FakeReply>()
+    deps.bridge.replies.set(FEED_PATH, () => answer.promise)
+    reply(deps, CHANNELS_PATH, NAV)
+    wrapper = await mountApp(deps, '/')
+    expect(listShown(wrapper)).toBe(false)
+    expect(barTitles(wrapper)).toEqual(['学会', '会员'])
+
+    answer.resolve({ json: feed() })
+    await settle()
+    expect(listShown(wrapper)).toBe(true)
+    expect(rows(wrapper)).toEqual(['新闻0', '新闻1'])
+    expect(wrapper.findAll('.home__slide')).toHaveLength(2)
+  })
+
+  it('never shows the list area after a failed feed, while the bar and the tab bar still work', async () => {
+    const { deps, w } = await openHome({ feed: { fail: 'HTTP 502' } })
+    vi.advanceTimersByTime(10 * POLL_INTERVAL_MS)
+    await flushPromises()
+    expect(listShown(w)).toBe(false)
+    expect(w.find('.tab-bar').exists()).toBe(true)
+    await w.findAll('.channel-bar__entry')[1]!.trigger('click')
+    await vi.waitFor(() => expect(path(deps)).toBe('/Channel?id=13'))
+  })
+
+  it('lays the list out below the header and the channel bar, down to the tab bar, once', async () => {
+    vi.stubGlobal('innerHeight', 667)
+    const boxes: Record<string, { bottom: number; height: number }> = {
+      home__top: { bottom: 85, height: 85 },
+      'tab-bar': { bottom: 667, height: 50 },
+    }
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      const box = Object.entries(boxes).find(([name]) => this.classList.contains(name))?.[1] ?? { bottom: 0, height: 0 }
+      return { ...box, top: box.bottom - box.height, left: 0, right: 375, width: 375, x: 0, y: 0, toJSON: () => box } as DOMRect
+    })
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
+      return this.classList.contains('home__top') ? 85 : 0
+    })
+    const { deps, w } = await openHome()
+    const list = w.get<HTMLElement>('.home__list').element
+    expect([list.style.top, list.style.height]).toEqual(['85px', '532px'])
+
+    deps.bridge.connection = 'none'
+    boxes.home__top = { bottom: 110, height: 110 }
+    vi.advanceTimersByTime(POLL_INTERVAL_MS)
+    await flushPromises()
+    expect(bannerShown(w)).toBe(true)
+    expect([list.style.top, list.style.height]).toEqual(['85px', '532px'])
+  })
+})
+
+describe('home screen carousel and rows', () => {
+  it('starts the carousel 1 ms after the slides are on screen', async () => {
+    const deps = createTestDeps()
+    reply(deps, FEED_PATH, feed())
+    wrapper = await mountApp(deps, '/')
+    await flushPromises()
+    expect(wrapper.getComponent(Swipe).props('autoplay')).toBe(0)
+    vi.advanceTimersByTime(1)
+    await flushPromises()
+    expect(wrapper.getComponent(Swipe).props('autoplay')).toBe(CAROUSEL_INTERVAL_MS)
+    expect(wrapper.getComponent(Swipe).props('loop')).toBe(true)
+  })
+
+  it.each([
+    ['a slide opens the article its url names', '.home__slide', 1, '/Content?NewsId=32'],
+    ['a row opens its article', '.news-row', 0, '/Content?NewsId=10'],
+  ])('%s', async (_name, selector, index, location) => {
+    const { deps, w } = await openHome()
+    await w.findAll(selector)[index]!.trigger('click')
+    await vi.waitFor(() => expect(path(deps)).toBe(location))
+  })
+
+  it('gives slides and the first rows their box before the pictures load', async () => {
+    const { w } = await openHome({ feed: { json: feed('新闻', 6) } })
+    const slide = w.get('.home__slide img')
+    expect([slide.attributes('width'), slide.attributes('height')]).toEqual(['750', '360'])
+    expect(w.get('.news-row img').attributes('loading')).toBe('eager')
+    expect(w.get('.home__slide').attributes('aria-label')).toBe('幻灯一')
+  })
+})
+
+describe('home screen refresh', () => {
+  it('ends at once without a request while offline', async () => {
+    const { deps, w } = await openHome()
+    deps.bridge.connection = 'none'
+    vi.advanceTimersByTime(POLL_INTERVAL_MS)
+    await flushPromises()
+    await pull(w)
+    expect(refreshing(w)).toBe(false)
+    vi.advanceTimersByTime(5 * REFRESH_DELAY_MS)
+    await flushPromises()
+    expect(sentTo(deps, FEED_PATH)).toHaveLength(1)
+  })
+
+  it('asks again after 1000 ms, shows the new feed and restarts the carousel', async () => {
+    const { deps, w } = await openHome()
+    const carouselId = () => w.getComponent(Swipe).vm.$.uid
+    const firstCarousel = carouselId()
+    deps.bridge.replies.set(FEED_PATH, () => ({ json: feed('更新') }))
+    await pull(w)
+    vi.advanceTimersByTime(REFRESH_DELAY_MS - 1)
+    await flushPromises()
+    expect(sentTo(deps, FEED_PATH)).toHaveLength(1)
+    expect(refreshing(w)).toBe(true)
+
+    vi.advanceTimersByTime(1)
+    await flushPromises()
+    expect(sentTo(deps, FEED_PATH)).toHaveLength(2)
+    expect(sentTo(deps, CHANNELS_PATH)).toHaveLength(1)
+    expect(rows(w)).toEqual(['更新0', '更新1'])
+    expect(refreshing(w)).toBe(false)
+    expect(carouselId()).toBe(firstCarousel)
+    await settle()
+    expect(carouselId()).not.toBe(firstCarousel)
+    expect(w.getComponent(Swipe).props('autoplay')).toBe(CAROUSEL_INTERVAL_MS)
+  })
+
+  it('keeps the old feed and stops the indicator when the refresh fails', async () => {
+    const { deps, w } = await openHome()
+    deps.bridge.replies.set(FEED_PATH, () => ({ fail: 'HTTP 500' }))
+    await pull(w)
+    await settle(REFRESH_DELAY_MS)
+    expect(rows(w)).toEqual(['新闻0', '新闻1'])
+    expect(refreshing(w)).toBe(false)
+    expect(deps.log.lines.some((line) => line.includes('app/index.php'))).toBe(true)
+  })
+})
+
+describe('home screen network poll', () => {
+  it('shows the banner at the first tick at the earliest and reloads when the network returns after an offline start', async () => {
+    const { deps, w } = await openHome({ connection: 'none' })
+    expect(bannerShown(w)).toBe(false)
+    vi.advanceTimersByTime(POLL_INTERVAL_MS)
+    await flushPromises()
+    expect(bannerShown(w)).toBe(true)
+
+    // The poll goes on while another screen is shown.
+    await go(deps, '/my')
+    deps.bridge.connection = 'wifi'
+    vi.advanceTimersByTime(POLL_INTERVAL_MS)
+    expect(deps.bridge.reloads).toBe(1)
+  })
+
+  it('shows and hides the banner without a reload after an online start', async () => {
+    const { deps, w } = await openHome()
+    deps.bridge.connection = 'none'
+    vi.advanceTimersByTime(POLL_INTERVAL_MS)
+    await flushPromises()
+    expect(bannerShown(w)).toBe(true)
+    deps.bridge.connection = '4g'
+    vi.advanceTimersByTime(POLL_INTERVAL_MS)
+    await flushPromises()
+    expect(bannerShown(w)).toBe(false)
+    expect(deps.bridge.reloads).toBe(0)
+  })
+})
+
+describe('home screen channel picker', () => {
+  it('opens and closes, and is still open after a visit to a channel', async () => {
+    const { deps, w } = await openHome()
+    expect(w.find('.channel-picker').exists()).toBe(false)
+    await w.get('button[aria-label="展开栏目"]').trigger('click')
+    expect(w.findAll('.channel-picker__entry').map((b) => b.text())).toEqual(['学会', '会员'])
+
+    await w.findAll('.channel-picker__entry')[0]!.trigger('click')
+    await vi.waitFor(() => expect(path(deps)).toBe('/Channel?id=1'))
+    await go(deps, '/')
+    expect(w.find('.channel-picker').exists()).toBe(true)
+
+    await w.get('button[aria-label="收起栏目"]').trigger('click')
+    expect(w.find('.channel-picker').exists()).toBe(false)
+  })
+})
+
+describe('home screen scroll memory', () => {
+  it('stores the list position on leaving and scrolls back to it on return', async () => {
+    const { deps, w } = await openHome()
+    const scroller = w.get<HTMLElement>('.home__list').element
+    const scrollTo = vi.spyOn(scroller, 'scrollTo')
+    scroller.scrollTop = 300
+    scroller.dispatchEvent(new Event('scroll'))
+
+    await go(deps, '/content?NewsId=10')
+    expect(deps.stores.session.get('indexPositon')).toBe('300')
+    await go(deps, '/')
+    expect(scrollTo).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(0)
+    expect(scrollTo).toHaveBeenCalledWith({ left: 0, top: 300, behavior: 'smooth' })
+  })
+
+  it('never restores on a fresh start, and stores the empty text when it has no list', async () => {
+    const { deps } = await openHome({ session: { indexPositon: '300' }, feed: { fail: 'HTTP 500' } })
+    expect(deps.stores.session.get('indexPositon')).toBe('')
+    deps.stores.session.set('indexPositon', '55')
+    await go(deps, '/my')
+    expect(deps.stores.session.get('indexPositon')).toBe('')
+  })
+})

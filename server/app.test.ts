@@ -26,6 +26,7 @@ describe('malformed requests', () => {
     ['a text body', () => raw('/app/login.php', { 'content-type': 'text/plain' }, 'mobile=1'), 415],
     ['a file sent to a text request', () => post(server.app, 'login.php', { mobile: '13800000000' }, { data: Buffer.from('x') }), 413],
     ['a huge field value', () => post(server.app, 'login.php', { mobile: '1'.repeat(20_000), password: 'x' }), 413],
+    ['a form whose texts add up too large', () => post(server.app, 'login.php', Array.from({ length: 80 }, () => ['note', 'x'.repeat(15_000)] as [string, string])), 413],
     ['too many fields', () => post(server.app, 'news_list.php', Array.from({ length: 1200 }, () => ['NewsIDArray[]', '1'] as [string, string])), 413],
     ['a prototype field name', () => post(server.app, 'channel_content.php', { constructor: 'x', channelId: '1' }), 400],
     ['a cut-off part header', () => multipart('--XyZ\nContent-Disposition: form-da'), 400],

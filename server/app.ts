@@ -1,4 +1,5 @@
-import { join, resolve, sep } from 'node:path'
+import { dirname, join, resolve, sep } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import fastifyCompress from '@fastify/compress'
 import fastifyMultipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
@@ -7,7 +8,6 @@ import { registerAccount } from './account.ts'
 import { openDatabase, uploadsFolder } from './db.ts'
 import { formLimits, Refusal } from './form.ts'
 import { registerNews } from './news.ts'
-import { mediaDir } from './pictures.ts'
 import { registerWeb } from './web.ts'
 
 export interface ServerOptions {
@@ -20,6 +20,7 @@ export interface ServerOptions {
   logger?: boolean
 }
 
+const mediaDir = join(dirname(fileURLToPath(import.meta.url)), 'media')
 const longLived = 'public, max-age=31536000, immutable'
 
 const messages: Record<string, string> = {

@@ -27,6 +27,7 @@ export const formLimits = {
 }
 
 export const maxUploadBytes = 4 * 1024 * 1024
+const maxFormTextBytes = 1024 * 1024
 
 /** The text fields of one request, as sent. */
 export class Form {
@@ -67,6 +68,7 @@ export async function readForm(request: FastifyRequest, upload?: { fileSize: num
 
   const fields = new Map<string, string[]>()
   let file: UploadedFile | undefined
+  let textBytes = 0
   const parts = request.parts({
     limits: { ...formLimits, files: upload ? 1 : 0, fileSize: upload?.fileSize ?? 0 },
   })
@@ -76,7 +78,10 @@ export async function readForm(request: FastifyRequest, upload?: { fileSize: num
         file = { field: part.fieldname, filename: part.filename, data: await part.toBuffer() }
       } else {
         if (part.fieldnameTruncated || part.valueTruncated) throw new Refusal(413, '字段内容过长')
-        add(fields, part.fieldname, String(part.value))
+        const value = String(part.value)
+        textBytes += Buffer.byteLength(value) + Buffer.byteLength(part.fieldname)
+        if (textBytes > maxFormTextBytes) throw new Refusal(413, '请求内容过大')
+        add(fields, part.fieldname, value)
       }
     }
   } catch (err) {

@@ -103,6 +103,41 @@ describe('home feed and channel list', () => {
   })
 })
 
+describe('demo pictures', () => {
+  it('serves every picture that the channels, pages and articles name', async () => {
+    const addresses = new Set<string>()
+    const articleIds = new Set<string>()
+    const addImages = (html: string) => {
+      for (const m of html.matchAll(/<img src="([^"]+)"/g)) addresses.add(m[1]!)
+    }
+    const { data: channels } = await postJson<{ id: number }[]>(app(), 'channel.php')
+    for (const { id } of channels) {
+      const { data: sub } = await subChannels(String(id))
+      if (sub.image) addresses.add(sub.image)
+      for (const navId of Array.isArray(sub.nav) ? [''] : Object.keys(sub.nav)) {
+        for (let page = 1; page <= 3; page++) {
+          const { data } = await contentPage(String(id), navId, page)
+          if (typeof data.content === 'string') addImages(data.content)
+          else
+            for (const item of data.content) {
+              if (item.news_pic) addresses.add(item.news_pic)
+              articleIds.add(item.NewsID)
+            }
+        }
+      }
+    }
+    expect(articleIds.size).toBeGreaterThanOrEqual(60)
+    for (const NewsID of articleIds) {
+      addImages((await postJson<Article>(app(), 'news_content.php', { NewsID, uuid: 'null' })).data.NewsContent)
+    }
+    expect(addresses.size).toBeGreaterThanOrEqual(20)
+    for (const address of addresses) {
+      const reply = await app().inject({ method: 'GET', url: new URL(address).pathname })
+      expect(reply.statusCode, address).toBe(200)
+    }
+  })
+})
+
 describe('sub-channels (request 3)', () => {
   it.each([
     { channel: '5', navId: 'undefined', active: '51', count: 12, type: 'list' },

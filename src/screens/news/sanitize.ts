@@ -107,8 +107,9 @@ function getPurifier(): DOMPurify {
 
 /* DOMPurify hands back its input unchanged where it cannot work, and some DOMs fool it; then no markup at all. */
 function worksOn(instance: DOMPurify): boolean {
-  const probe = instance.sanitize('<p><img src="x" onerror="alert(1)"><script>alert(1)</script></p>', CONFIG)
-  return probe.includes('<p>') && !/onerror|<script|alert/i.test(probe)
+  // No event handler in the probe: even an inert parse of one is reported to the page's policy.
+  const probe = instance.sanitize('<p><b>a</b><script>alert(1)</script><a href="javascript:alert(1)">b</a></p>', CONFIG)
+  return probe.includes('<p><b>a</b>') && !/<script|javascript|alert/i.test(probe)
 }
 
 const escapeText = (text: string): string =>

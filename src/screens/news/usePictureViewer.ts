@@ -1,6 +1,14 @@
 import { onBeforeUnmount } from 'vue'
 import { showImagePreview } from 'vant'
-import 'vant/es/image-preview/style/index'
+// The viewer's styles without Vant's icon font, whose remote and data: sources the page's policy refuses.
+import 'vant/es/style/base.css'
+import 'vant/es/image/index.css'
+import 'vant/es/loading/index.css'
+import 'vant/es/overlay/index.css'
+import 'vant/es/popup/index.css'
+import 'vant/es/swipe/index.css'
+import 'vant/es/swipe-item/index.css'
+import 'vant/es/image-preview/index.css'
 
 /** The addresses of every picture now in root, and where the tapped one stands among them. */
 export function picturesAt(root: ParentNode, tapped: Element): { images: string[]; index: number } {
@@ -25,7 +33,7 @@ export function usePictureViewer() {
     if (target.closest('a[href], .openUrl')) return
     const { images, index } = picturesAt(root, target)
     if (index < 0) return
-    viewer = showImagePreview({ images, startPosition: index, closeable: true }) as { close(): void } | undefined
+    viewer = showImagePreview({ images, startPosition: index }) as { close(): void } | undefined
   }
 
   // The viewer lives on the page body; leaving the screen must not leave it open.

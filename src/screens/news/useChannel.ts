@@ -11,7 +11,7 @@ import { useDeps } from '@/shell/deps'
 import { textQuery } from '@/shell/navigation'
 import { PersistentKey, SessionKey } from '@/shell/storedKeys'
 import type { ListHandle, LoadMoreDone } from './elements/refreshableList'
-import { STRIP_GROUP } from './channel'
+import { STRIP_GROUP } from './subChannels'
 import { useNetworkPoll } from './useNetworkPoll'
 import { useScrollMemory } from './useScrollMemory'
 

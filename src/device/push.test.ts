@@ -99,15 +99,15 @@ describe('push start-up and device information', () => {
 })
 
 describe('the storage permission', () => {
-  it.each([
-    [{ has: true }, undefined, []],
-    [{ has: false }, true, []],
-    [{ has: false }, false, ['permission is not turned on']],
-    [{ has: false }, 'fails', ['permission is not turned on']],
+  it.each<[boolean | 'fails', boolean | 'fails' | undefined, string[]]>([
+    [true, undefined, []],
+    [false, true, []],
+    [false, false, ['permission is not turned on']],
+    [false, 'fails', ['permission is not turned on']],
     ['fails', undefined, []],
   ])('check %j, request %j logs %j', async (has, granted, lines) => {
     const bridge = fakeBridge({
-      hasStoragePermission: async () => (has === 'fails' ? { ok: false, reason: 'x' } : { ok: true, value: has.has }),
+      hasStoragePermission: async () => (has === 'fails' ? { ok: false, reason: 'x' } : { ok: true, value: has }),
       requestStoragePermission: async () =>
         granted === 'fails' ? { ok: false, reason: 'x' } : { ok: true, value: granted === true },
     })

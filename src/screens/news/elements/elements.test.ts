@@ -72,6 +72,11 @@ describe('channel picker', () => {
     expect(w.emitted('open')).toEqual([[12]])
     expect(w.emitted('toggle')).toHaveLength(1)
   })
+
+  it('takes the keyboard focus, as it covers the button that opened it', () => {
+    const { w } = mounted(ChannelPicker, { nav: NAV })
+    expect(document.activeElement).toBe(w.get('button[aria-label="收起栏目"]').element)
+  })
 })
 
 describe('news row', () => {

@@ -367,6 +367,22 @@ describe('channel screen: content', () => {
     expect(rows(w)).toHaveLength(10)
   })
 
+  it('reloads the app page when the network comes back after an offline start', async () => {
+    const { deps, w } = await open('/channel?id=1', {
+      prepare: (deps) => {
+        deps.bridge.connection = 'none'
+        answerSub(deps, {})
+        answerContent(deps, {})
+      },
+    })
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(w.find('.offline-banner').exists()).toBe(true)
+    expect(deps.bridge.reloads).toBe(0)
+    deps.bridge.connection = 'wifi'
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(deps.bridge.reloads).toBe(1)
+  })
+
   it('shows an HTML page without a list and opens its "openUrl" elements in the in-app browser', async () => {
     const html =
       '<p>会员权益</p><span class="openUrl" data-url="https://www.example.org/join">入会</span>' +

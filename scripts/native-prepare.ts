@@ -93,6 +93,7 @@ async function writeProjectFiles(project: string, settings: NativeSettings): Pro
   await writeFileIn(project, 'package.json', `${JSON.stringify(fillPackage(pkg, settings), null, 2)}\n`)
   await cp(join(NATIVE, 'package-lock.json'), join(project, 'package-lock.json'))
   await cp(join(NATIVE, 'res'), join(project, 'res'), { recursive: true })
+  await cp(join(NATIVE, 'hooks'), join(project, 'hooks'), { recursive: true })
   await writeFileIn(project, 'res/android/network_security_config.xml', networkSecurityConfig(settings.siteHost))
   await renderPictures(project)
 }

@@ -230,17 +230,6 @@ export const PLUGIN_FIXES: PluginFix[] = [
     replace: '',
   },
   {
-    file: 'cordova-plugin-telerik-imagepicker/plugin.xml',
-    why: "its edit-config of <application> conflicts with the project's, which sets the same attribute",
-    find: [
-      '        <edit-config file="app/src/main/AndroidManifest.xml" mode="merge" target="/manifest/application">',
-      '            <application android:requestLegacyExternalStorage="true" />',
-      '        </edit-config>',
-      '',
-    ].join('\n'),
-    replace: '',
-  },
-  {
     file: 'cordova-plugin-wechat/plugin.xml',
     why: 'it would allow plain HTTP to every host on iOS; the project allows it to the site host only',
     find: [

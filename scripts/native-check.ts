@@ -1,0 +1,32 @@
+// npm run native:check — prepares the phone projects with placeholder keys in native/build/check
+// (only the package registries needed, no Android SDK) and verifies the generated files.
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { NATIVE, prepareNative } from './native-prepare'
+import { PLACEHOLDER_ENV, pluginIds } from './native-project'
+import { ANDROID_CHECKS, IOS_CHECKS, verify, type Reader } from './native-verify'
+
+const project = join(NATIVE, 'build', 'check')
+const started = Date.now()
+const settings = await prepareNative({ project, env: PLACEHOLDER_ENV })
+
+const read: Reader = (path) => {
+  try {
+    return readFileSync(join(project, path))
+  } catch {
+    return undefined
+  }
+}
+const pkg = JSON.parse(readFileSync(join(NATIVE, 'package.json'), 'utf8')) as Parameters<typeof pluginIds>[0]
+const findings = verify(
+  read,
+  { settings, plugins: pluginIds(pkg), builtPage: readFileSync(join(project, 'dist', 'index.html'), 'utf8') },
+  [...ANDROID_CHECKS, ...IOS_CHECKS],
+)
+
+console.log(`\nThe prepared phone projects in ${project}:`)
+for (const finding of findings) console.log(`${finding.ok ? 'ok  ' : 'FAIL'} ${finding.check}: ${finding.detail}`)
+const failed = findings.filter((finding) => !finding.ok).length
+console.log(`(${Math.round((Date.now() - started) / 1000)} s)`)
+console.log(`native-check: ${findings.length - failed} passed, ${failed} failed`)
+process.exitCode = failed > 0 ? 1 : 0

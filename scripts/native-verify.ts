@@ -1,0 +1,413 @@
+// Reads a prepared Cordova project (the generated files only) and says, rule by rule, whether the
+// phone apps came out as the project describes them.
+import { runInNewContext } from 'node:vm'
+import { JSDOM } from 'jsdom'
+import { cspDirectives, findCsp, scriptsAreSelfOnly, type NativeSettings } from './native-project'
+
+export interface Finding {
+  check: string
+  ok: boolean
+  detail: string
+}
+
+/** A file of the prepared project by its path inside it, or undefined when it is not there. */
+export type Reader = (path: string) => Buffer | undefined
+
+export interface Expected {
+  settings: NativeSettings
+  /** the plugins native/package.json lists */
+  plugins: string[]
+  /** index.html as the web build wrote it */
+  builtPage: string
+}
+
+/** Per plugin, the JavaScript interface the app's Cordova bridge calls and its Android service. */
+export const PLUGIN_INTERFACES: Record<string, { js: string; feature: string }> = {
+  'cordova-plugin-device': { js: 'device', feature: 'Device' },
+  'cordova-plugin-network-information': { js: 'navigator.connection', feature: 'NetworkStatus' },
+  'cordova-plugin-inappbrowser': { js: 'cordova.InAppBrowser.open', feature: 'InAppBrowser' },
+  'cordova-plugin-camera': { js: 'navigator.camera', feature: 'Camera' },
+  'cordova-plugin-telerik-imagepicker': { js: 'plugins.imagePicker', feature: 'ImagePicker' },
+  'cordova-plugin-android-permissions': { js: 'cordova.plugins.permissions', feature: 'Permissions' },
+  'cordova-plugin-customurlscheme': { js: 'window.plugins.launchmyapp', feature: 'LaunchMyApp' },
+  'cordova-plugin-file': { js: 'window.requestFileSystem', feature: 'File' },
+  'cordova-plugin-advanced-http': { js: 'cordova.plugin.http', feature: 'CordovaHttpPlugin' },
+  'jpush-phonegap-plugin': { js: 'JPush', feature: 'JPushPlugin' },
+  'cordova-plugin-wechat': { js: 'Wechat', feature: 'Wechat' },
+  'cordova-plugin-qqsdk': { js: 'QQSDK', feature: 'QQSDK' },
+  'cordova-plugin-x-socialsharing': { js: 'window.plugins.socialsharing', feature: 'SocialSharing' },
+}
+
+export const ALLOWED_INTENTS = ['http://*/*', 'https://*/*', 'tel:*', 'mailto:*']
+// cdvfile: is the file plugin's own scheme for local files, not a place on the web.
+const ANDROID_NAVIGATION = ['https://localhost/*', 'cdvfile:*']
+const IOS_NAVIGATION = ['app://localhost/*', 'cdvfile:*']
+const ANDROID_ICON_SIZES = { ldpi: 36, mdpi: 48, hdpi: 72, xhdpi: 96, xxhdpi: 144, xxxhdpi: 192 }
+
+const ANDROID = 'platforms/android'
+const MAIN = `${ANDROID}/app/src/main`
+const MANIFEST = `${MAIN}/AndroidManifest.xml`
+const ANDROID_CONFIG = `${MAIN}/res/xml/config.xml`
+const ASSETS = `${MAIN}/assets/www`
+const IOS = 'platforms/ios'
+
+class Fault extends Error {}
+
+function must<T>(value: T | undefined | null, what: string): T {
+  if (value === undefined || value === null) throw new Fault(what)
+  return value
+}
+
+function xml(text: string, path: string): Document {
+  try {
+    const doc = new JSDOM(text, { contentType: 'application/xml' }).window.document
+    if (doc.getElementsByTagName('parsererror').length > 0) throw new Fault(`${path} is not well-formed XML`)
+    return doc
+  } catch (error) {
+    if (error instanceof Fault) throw error
+    throw new Fault(`${path} is not well-formed XML`)
+  }
+}
+
+const all = (root: Document | Element, tag: string): Element[] => Array.from(root.getElementsByTagName(tag))
+const attr = (element: Element, name: string): string | null => element.getAttribute(name)
+const same = (a: string[], b: string[]) => a.length === b.length && [...a].sort().every((v, i) => v === [...b].sort()[i])
+
+function pngWidth(data: Buffer): number | undefined {
+  const signature = '89504e470d0a1a0a'
+  if (data.length < 24 || data.subarray(0, 8).toString('hex') !== signature) return undefined
+  return data.readUInt32BE(16)
+}
+
+/** The module list Cordova writes into cordova_plugins.js, read without the page around it. */
+export function pluginModules(script: string): { pluginId: string; clobbers?: string[]; file: string }[] {
+  let list: unknown
+  const cordova = {
+    define: (_name: string, factory: (require: unknown, exports: unknown, module: { exports: unknown }) => void) => {
+      const module: { exports: unknown } = { exports: undefined }
+      factory(undefined, {}, module)
+      list = module.exports
+    },
+  }
+  runInNewContext(script, { cordova }, { timeout: 1000 })
+  if (!Array.isArray(list)) throw new Fault('cordova_plugins.js holds no module list')
+  return list as { pluginId: string; clobbers?: string[]; file: string }[]
+}
+
+interface PlistDict {
+  [key: string]: PlistValue
+}
+type PlistValue = string | number | boolean | PlistValue[] | PlistDict
+
+function plistValue(element: Element): PlistValue {
+  switch (element.tagName) {
+    case 'dict': {
+      const dict: PlistDict = {}
+      const children = Array.from(element.children)
+      for (let i = 0; i + 1 < children.length; i += 2) {
+        dict[(children[i] as Element).textContent ?? ''] = plistValue(children[i + 1] as Element)
+      }
+      return dict
+    }
+    case 'array':
+      return Array.from(element.children).map(plistValue)
+    case 'true':
+      return true
+    case 'false':
+      return false
+    case 'integer':
+    case 'real':
+      return Number(element.textContent)
+    default:
+      return element.textContent ?? ''
+  }
+}
+
+function plist(text: string, path: string): PlistDict {
+  const root = xml(text, path).documentElement.firstElementChild
+  const value = root ? plistValue(root) : undefined
+  if (typeof value !== 'object' || Array.isArray(value)) throw new Fault(`${path} is not a property list`)
+  return value
+}
+
+class Project {
+  constructor(private readonly read: Reader) {}
+
+  has(path: string): boolean {
+    return this.read(path) !== undefined
+  }
+
+  bytes(path: string): Buffer {
+    return must(this.read(path), `${path} is missing`)
+  }
+
+  text(path: string): string {
+    return this.bytes(path).toString('utf8')
+  }
+
+  xml(path: string): Document {
+    return xml(this.text(path), path)
+  }
+
+  json(path: string): Record<string, unknown> {
+    try {
+      return JSON.parse(this.text(path)) as Record<string, unknown>
+    } catch (error) {
+      if (error instanceof Fault) throw error
+      throw new Fault(`${path} is not JSON`)
+    }
+  }
+}
+
+type Check = [name: string, run: (project: Project, expected: Expected) => string]
+
+function preferences(config: Document): Map<string, string> {
+  return new Map(all(config, 'preference').map((p) => [attr(p, 'name') ?? '', attr(p, 'value') ?? '']))
+}
+
+function mainActivity(manifest: Document): Element {
+  const activity = all(manifest, 'activity').find((a) => attr(a, 'android:name') === 'MainActivity')
+  return must(activity, 'the manifest has no MainActivity')
+}
+
+function schemeFilters(activity: Element): string[] {
+  return all(activity, 'intent-filter').flatMap((filter) => {
+    const actions = all(filter, 'action').map((a) => attr(a, 'android:name'))
+    const categories = all(filter, 'category').map((c) => attr(c, 'android:name'))
+    const opens =
+      actions.includes('android.intent.action.VIEW') &&
+      categories.includes('android.intent.category.DEFAULT') &&
+      categories.includes('android.intent.category.BROWSABLE')
+    return opens ? all(filter, 'data').map((d) => attr(d, 'android:scheme') ?? '') : []
+  })
+}
+
+function installed(project: Project, platformJson: string, plugins: string[]): string {
+  const state = project.json(platformJson)
+  const have = Object.keys((state.installed_plugins ?? {}) as object)
+  const missing = plugins.filter((id) => !have.includes(id))
+  if (missing.length > 0) throw new Fault(`not installed: ${missing.join(', ')}`)
+  return `${have.length} plugins`
+}
+
+function interfaces(project: Project, www: string, config?: string): string {
+  const modules = pluginModules(project.text(`${www}/cordova_plugins.js`))
+  const features = config ? all(project.xml(config), 'feature').map((f) => attr(f, 'name')) : undefined
+  const missing: string[] = []
+  for (const [id, { js, feature }] of Object.entries(PLUGIN_INTERFACES)) {
+    const module = modules.find((m) => m.pluginId === id && m.clobbers?.includes(js))
+    if (!module || !project.has(`${www}/${module.file}`)) missing.push(`${js} (${id})`)
+    if (features && !features.includes(feature)) missing.push(`the ${feature} service (${id})`)
+  }
+  if (missing.length > 0) throw new Fault(`missing: ${missing.join(', ')}`)
+  return Object.values(PLUGIN_INTERFACES)
+    .map(({ js }) => js)
+    .join(', ')
+}
+
+function phonePageInAssets(project: Project, www: string, expected: Expected): string {
+  const page = project.text(`${www}/index.html`)
+  const csp = must(findCsp(page), 'the phone page has no Content-Security-Policy')
+  if (csp !== findCsp(expected.builtPage)) throw new Fault(`the phone page's CSP differs from the built page's: ${csp}`)
+  if (!scriptsAreSelfOnly(csp)) throw new Fault(`script-src is not 'self' alone: ${csp}`)
+  const bridge = page.indexOf('<script src="cordova.js"></script>')
+  const module = /<script\b[^>]*type="module"[^>]*src="([^"]+)"/.exec(page)
+  if (bridge < 0) throw new Fault('the phone page does not load cordova.js')
+  if (!module) throw new Fault('the phone page has no module script')
+  if (bridge > module.index) throw new Fault('cordova.js loads after the app')
+  const entry = (module[1] as string).replace(/^\.\//, '')
+  for (const file of [entry, 'cordova.js', 'cordova_plugins.js']) {
+    if (!project.has(`${www}/${file}`)) throw new Fault(`${www}/${file} is missing`)
+  }
+  const connect = cspDirectives(csp).get('connect-src') ?? []
+  return `CSP kept (connect-src ${connect.join(' ')}), cordova.js before ${entry}`
+}
+
+function exactly(found: string[], wanted: string[], what: string): string {
+  if (!same(found, wanted)) throw new Fault(`${what} are ${found.join(' ') || 'none'}, not ${wanted.join(' ')}`)
+  return found.join(' ')
+}
+
+function within(found: string[], allowed: string[], needed: string, what: string): string {
+  const extra = found.filter((href) => !allowed.includes(href))
+  if (extra.length > 0) throw new Fault(`${what} also allow ${extra.join(' ')}`)
+  if (!found.includes(needed)) throw new Fault(`${what} lack ${needed}`)
+  return found.join(' ')
+}
+
+export const ANDROID_CHECKS: Check[] = [
+  [
+    'Android: "quorbane" URL scheme opens the app',
+    (p) => {
+      const schemes = schemeFilters(mainActivity(p.xml(MANIFEST)))
+      if (!schemes.includes('quorbane')) throw new Fault('MainActivity has no VIEW/BROWSABLE filter for quorbane')
+      const blank = schemes.filter((s) => s.trim() === '')
+      if (blank.length > 0) throw new Fault('MainActivity also takes links with a blank scheme')
+      return `MainActivity takes ${schemes.join(', ')}`
+    },
+  ],
+  ['Android: every plugin installed', (p, e) => installed(p, `${ANDROID}/android.json`, e.plugins)],
+  ['Android: the bridge finds every plugin interface', (p) => interfaces(p, ASSETS, ANDROID_CONFIG)],
+  [
+    'Android: keys from the settings',
+    (p, e) => {
+      const manifest = p.xml(MANIFEST)
+      const meta = all(manifest, 'meta-data').find((m) => attr(m, 'android:name') === 'JPUSH_APPKEY')
+      if (attr(must(meta, 'no JPUSH_APPKEY in the manifest'), 'android:value') !== e.settings.jpushAppKey) {
+        throw new Fault('JPUSH_APPKEY is not the JPush key from the settings')
+      }
+      const receivers = all(manifest, 'receiver').map((r) => attr(r, 'android:name'))
+      if (!receivers.includes('cn.jiguang.cordova.push.JPushReceiver')) throw new Fault('the JPush receiver is missing')
+      const prefs = preferences(p.xml(ANDROID_CONFIG))
+      if (prefs.get('WECHATAPPID') !== e.settings.wechatAppId) throw new Fault('WECHATAPPID is not the WeChat app id')
+      if (prefs.get('QQ_APP_ID') !== e.settings.qqAppId) throw new Fault('QQ_APP_ID is not the QQ app id')
+      const schemes = all(manifest, 'data').map((d) => attr(d, 'android:scheme'))
+      for (const scheme of [e.settings.wechatAppId, `tencent${e.settings.qqAppId}`]) {
+        if (!schemes.includes(scheme)) throw new Fault(`no activity takes the ${scheme} scheme`)
+      }
+      return 'JPush app key, WeChat and QQ app ids in place'
+    },
+  ],
+  ['Android: the built app in the assets, with its CSP', (p, e) => phonePageInAssets(p, ASSETS, e)],
+  [
+    'Android: release builds not debuggable, WebView inspector off',
+    (p) => {
+      const application = must(p.xml(MANIFEST).getElementsByTagName('application')[0], 'the manifest has no application')
+      if (application.hasAttribute('android:debuggable')) throw new Fault('the manifest sets android:debuggable')
+      const extras = p.text(`${ANDROID}/app/build-extras.gradle`)
+      if (!/release\s*\{[^}]*debuggable\s+false/.test(extras)) throw new Fault('build-extras.gradle does not keep release builds undebuggable')
+      if (preferences(p.xml(ANDROID_CONFIG)).get('InspectableWebview') !== 'false') throw new Fault('InspectableWebview is not false')
+      return 'no debuggable flag in the manifest; release debuggable false; InspectableWebview false'
+    },
+  ],
+  [
+    'Android: navigation limited to the app',
+    (p) => {
+      const hrefs = all(p.xml(ANDROID_CONFIG), 'allow-navigation').map((a) => attr(a, 'href') ?? '')
+      return within(hrefs, ANDROID_NAVIGATION, 'https://localhost/*', 'allow-navigation entries')
+    },
+  ],
+  [
+    'Android: intents limited to http, https, tel and mailto',
+    (p) => exactly(all(p.xml(ANDROID_CONFIG), 'allow-intent').map((a) => attr(a, 'href') ?? ''), ALLOWED_INTENTS, 'allow-intent entries'),
+  ],
+  [
+    'Android: WebView requests to https hosts and the site host only',
+    (p, e) => {
+      const origins = all(p.xml(ANDROID_CONFIG), 'access').map((a) => attr(a, 'origin') ?? '')
+      if (origins.includes('*')) throw new Fault('an access entry allows every origin')
+      for (const origin of ['https://*/*', `http://${e.settings.siteHost}/*`]) {
+        if (!origins.includes(origin)) throw new Fault(`no access entry for ${origin}`)
+      }
+      return `https://*/* and http://${e.settings.siteHost}/*`
+    },
+  ],
+  [
+    'Android: plain HTTP to the site host only',
+    (p, e) => {
+      const application = must(p.xml(MANIFEST).getElementsByTagName('application')[0], 'the manifest has no application')
+      if (attr(application, 'android:networkSecurityConfig') !== '@xml/network_security_config') {
+        throw new Fault('the application does not use the network security config')
+      }
+      if (attr(application, 'android:usesCleartextTraffic') === 'true') throw new Fault('usesCleartextTraffic is true')
+      const config = p.xml(`${MAIN}/res/xml/network_security_config.xml`)
+      const base = must(config.getElementsByTagName('base-config')[0], 'no base-config')
+      if (attr(base, 'cleartextTrafficPermitted') !== 'false') throw new Fault('the base config permits plain HTTP')
+      const open = all(config, 'domain-config').filter((d) => attr(d, 'cleartextTrafficPermitted') === 'true')
+      const domains = open.flatMap((d) => all(d, 'domain').map((x) => x.textContent?.trim() ?? ''))
+      return exactly(domains, [e.settings.siteHost], 'plain-HTTP domains')
+    },
+  ],
+  [
+    'Android: portrait, version and id',
+    (p, e) => {
+      const manifest = p.xml(MANIFEST)
+      if (attr(mainActivity(manifest), 'android:screenOrientation') !== 'portrait') throw new Fault('MainActivity is not portrait')
+      const version = attr(manifest.documentElement, 'android:versionName')
+      if (version !== e.settings.version) throw new Fault(`versionName is ${version}, not ${e.settings.version}`)
+      const id = p.json(`${ANDROID}/cdv-gradle-config.json`).PACKAGE_NAMESPACE
+      if (id !== 'org.orvessa.app') throw new Fault(`the package is ${String(id)}`)
+      return `org.orvessa.app ${version}, portrait`
+    },
+  ],
+  [
+    'Android: launcher icons and splash made from the logo',
+    (p) => {
+      for (const [density, size] of Object.entries(ANDROID_ICON_SIZES)) {
+        const icon = p.bytes(`${MAIN}/res/mipmap-${density}/ic_launcher.png`)
+        if (!icon.equals(p.bytes(`res/icon/android/${density}.png`)) || pngWidth(icon) !== size) {
+          throw new Fault(`mipmap-${density}/ic_launcher.png is not the ${size}px icon made from the logo`)
+        }
+      }
+      const splash = p.bytes(`${MAIN}/res/drawable-nodpi/ic_cdv_splashscreen.png`)
+      if (!splash.equals(p.bytes('res/screen/android/splash-icon.png'))) throw new Fault('the splash icon is not the logo')
+      return Object.keys(ANDROID_ICON_SIZES).join(', ')
+    },
+  ],
+]
+
+const IOS_PLIST = `${IOS}/App/App-Info.plist`
+
+export const IOS_CHECKS: Check[] = [
+  [
+    'iOS: "quorbane" URL scheme opens the app',
+    (p) => {
+      const types = plist(p.text(IOS_PLIST), IOS_PLIST).CFBundleURLTypes
+      const schemes = Array.isArray(types) ? types.flatMap((t) => (t as PlistDict).CFBundleURLSchemes ?? []) : []
+      if (!schemes.includes('quorbane')) throw new Fault('CFBundleURLTypes has no quorbane scheme')
+      return `URL schemes ${schemes.join(', ')}`
+    },
+  ],
+  ['iOS: every plugin installed', (p, e) => installed(p, `${IOS}/ios.json`, e.plugins)],
+  ['iOS: the bridge finds every plugin interface', (p) => interfaces(p, `${IOS}/www`)],
+  ['iOS: the built app, with its CSP', (p, e) => phonePageInAssets(p, `${IOS}/www`, e)],
+  [
+    'iOS: plain HTTP to the site host only',
+    (p, e) => {
+      const ats = plist(p.text(IOS_PLIST), IOS_PLIST).NSAppTransportSecurity as PlistDict | undefined
+      if (ats?.NSAllowsArbitraryLoads === true || ats?.NSAllowsArbitraryLoadsInWebContent === true) {
+        throw new Fault('App Transport Security allows plain HTTP everywhere')
+      }
+      const domains = Object.entries((ats?.NSExceptionDomains ?? {}) as PlistDict)
+      const insecure = domains.filter(([, d]) => (d as PlistDict).NSExceptionAllowsInsecureHTTPLoads === true).map(([h]) => h)
+      return exactly(insecure, [e.settings.siteHost], 'plain-HTTP domains')
+    },
+  ],
+  [
+    'iOS: navigation and intents as set, WebView inspector off',
+    (p) => {
+      const config = p.xml(`${IOS}/App/config.xml`)
+      const navigation = within(
+        all(config, 'allow-navigation').map((a) => attr(a, 'href') ?? ''),
+        IOS_NAVIGATION,
+        'app://localhost/*',
+        'allow-navigation entries',
+      )
+      exactly(all(config, 'allow-intent').map((a) => attr(a, 'href') ?? ''), ALLOWED_INTENTS, 'allow-intent entries')
+      if (preferences(config).get('InspectableWebview') !== 'false') throw new Fault('InspectableWebview is not false')
+      return `navigation ${navigation}; intents ${ALLOWED_INTENTS.join(' ')}`
+    },
+  ],
+  [
+    'iOS: camera and album texts',
+    (p) => {
+      const info = plist(p.text(IOS_PLIST), IOS_PLIST)
+      const keys = ['NSCameraUsageDescription', 'NSPhotoLibraryUsageDescription', 'NSPhotoLibraryAddUsageDescription']
+      const english = keys.filter((key) => !/[\u4e00-\u9fff]/.test(String(info[key] ?? '')))
+      if (english.length > 0) throw new Fault(`not the app's own Chinese text: ${english.join(', ')}`)
+      return keys.join(', ')
+    },
+  ],
+]
+
+export function verify(read: Reader, expected: Expected, checks: Check[]): Finding[] {
+  const project = new Project(read)
+  return checks.map(([check, run]) => {
+    try {
+      return { check, ok: true, detail: run(project, expected) }
+    } catch (error) {
+      if (error instanceof Fault) return { check, ok: false, detail: error.message }
+      throw error
+    }
+  })
+}

@@ -1,0 +1,187 @@
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { JSDOM } from 'jsdom'
+import { describe, expect, it } from 'vitest'
+import {
+  PLACEHOLDER_ENV,
+  SettingsError,
+  applyFix,
+  configMarks,
+  escapeXml,
+  fillMarks,
+  fillPackage,
+  findCsp,
+  networkSecurityConfig,
+  phonePage,
+  pictureSvg,
+  pictures,
+  readNativeSettings,
+  type NativeSettings,
+} from './native-project'
+
+const ROOT = join(import.meta.dirname, '..')
+const projectFile = (path: string) => readFileSync(join(ROOT, path), 'utf8')
+const settings = (env: Record<string, string | undefined> = {}): NativeSettings =>
+  readNativeSettings({ ...PLACEHOLDER_ENV, ...env }, '1.2.3')
+
+function problems(env: Record<string, string | undefined>, version = '1.2.3'): string[] {
+  try {
+    readNativeSettings({ ...PLACEHOLDER_ENV, ...env }, version)
+  } catch (error) {
+    if (error instanceof SettingsError) return error.problems
+    throw error
+  }
+  return []
+}
+
+const xml = (text: string) => new JSDOM(text, { contentType: 'application/xml' }).window.document
+
+describe('readNativeSettings', () => {
+  it('takes the addresses and keys, and the site host for the plain-HTTP rules', () => {
+    expect(settings({ VITE_SITE_ADDRESS: 'http://www.orvessa.org:8080/site/' })).toEqual({
+      version: '1.2.3',
+      serverPath: 'https://app.orvessa.example/',
+      siteAddress: 'http://www.orvessa.org:8080/site/',
+      siteHost: 'www.orvessa.org',
+      jpushAppKey: '0123456789abcdef01234567',
+      wechatAppId: 'wx0123456789abcdef',
+      qqAppId: '1100000000',
+    })
+  })
+
+  it.each([
+    [{ VITE_SERVER_PATH: undefined }, 'VITE_SERVER_PATH is not set'],
+    [{ VITE_SERVER_PATH: 'http://app.orvessa.example/' }, 'VITE_SERVER_PATH must be an https address'],
+    [{ VITE_SERVER_PATH: 'app/' }, 'VITE_SERVER_PATH is not an absolute address'],
+    [{ VITE_SERVER_PATH: 'https://user:secret@app.orvessa.example/' }, 'VITE_SERVER_PATH must not carry a user name or password'],
+    [{ VITE_SITE_ADDRESS: 'ftp://www.orvessa.example/' }, 'VITE_SITE_ADDRESS must be an http or https address'],
+    [{ ORVESSA_JPUSH_APP_KEY: '' }, 'ORVESSA_JPUSH_APP_KEY is not set'],
+    [{ ORVESSA_JPUSH_APP_KEY: 'abc"/><uses-permission' }, 'ORVESSA_JPUSH_APP_KEY must be letters and digits'],
+    [{ ORVESSA_WECHAT_APP_ID: '0123456789abcdef' }, 'ORVESSA_WECHAT_APP_ID must be "wx" followed by letters and digits'],
+    [{ ORVESSA_QQ_APP_ID: '11000x' }, 'ORVESSA_QQ_APP_ID must be digits'],
+  ])('refuses %o', (env, problem) => {
+    expect(problems(env)).toEqual([problem])
+  })
+
+  it('reports every problem at once, the app version among them', () => {
+    expect(problems({ VITE_SERVER_PATH: undefined, ORVESSA_QQ_APP_ID: undefined }, '1.0')).toEqual([
+      'the app version "1.0" is not of the form 1.2.3',
+      'VITE_SERVER_PATH is not set',
+      'ORVESSA_QQ_APP_ID is not set',
+    ])
+  })
+})
+
+describe('the project files', () => {
+  it('fills every mark of config.xml into well-formed XML, the site host escaped', () => {
+    const site = settings({ VITE_SITE_ADDRESS: 'http://a&b.example/' })
+    const config = xml(fillMarks(projectFile('native/config.xml'), configMarks(site), escapeXml))
+    const origins = Array.from(config.getElementsByTagName('access')).map((a) => a.getAttribute('origin'))
+    expect(origins).toContain('http://a&b.example/*')
+    expect(config.documentElement.getAttribute('version')).toBe('1.2.3')
+  })
+
+  it('stops at a mark that has no value', () => {
+    expect(() => fillMarks('<a v="@VERSION@" w="@NOPE@"/>', { VERSION: '1' }, escapeXml)).toThrow('@NOPE@')
+  })
+
+  it('fills the plugin keys of package.json and leaves the listed file as it was', () => {
+    const listed = JSON.parse(projectFile('native/package.json')) as Parameters<typeof fillPackage>[0]
+    const before = JSON.stringify(listed)
+    const filled = fillPackage(listed, settings({ ORVESSA_QQ_APP_ID: '42' }))
+    expect(filled.cordova?.plugins?.['cordova-plugin-qqsdk']).toEqual({ QQ_APP_ID: '42' })
+    expect(filled.cordova?.plugins?.['jpush-phonegap-plugin']).toEqual({ APP_KEY: '0123456789abcdef01234567' })
+    expect(filled.cordova?.plugins?.['cordova-plugin-customurlscheme']).toEqual({ URL_SCHEME: 'quorbane' })
+    expect(JSON.stringify(filled)).not.toMatch(/@[A-Z_]+@/)
+    expect(JSON.stringify(listed)).toBe(before)
+  })
+
+  it('pins every package of the native project to one version', () => {
+    const { devDependencies } = JSON.parse(projectFile('native/package.json')) as { devDependencies: Record<string, string> }
+    const loose = Object.entries(devDependencies).filter(([, version]) => !/^\d+\.\d+\.\d+$/.test(version))
+    expect(loose).toEqual([])
+  })
+
+  it('makes every icon and splash picture that config.xml names', () => {
+    const config = xml(projectFile('native/config.xml'))
+    const named = [
+      ...Array.from(config.getElementsByTagName('icon')).flatMap((icon) =>
+        ['src', 'foreground', 'background'].map((name) => icon.getAttribute(name)),
+      ),
+      ...Array.from(config.getElementsByTagName('splash')).map((splash) => splash.getAttribute('src')),
+      ...Array.from(config.getElementsByTagName('preference'))
+        .filter((p) => p.getAttribute('name') === 'AndroidWindowSplashScreenAnimatedIcon')
+        .map((p) => p.getAttribute('value')),
+    ].filter((path): path is string => path !== null)
+    expect(named.length).toBeGreaterThan(10)
+    expect(pictures().map((p) => p.path).sort()).toEqual([...new Set(named)].sort())
+  })
+})
+
+describe('phonePage', () => {
+  const built = [
+    '<head>',
+    `  <meta http-equiv="Content-Security-Policy" content="default-src 'self'; script-src 'self'; connect-src 'self' https://app.orvessa.example" />`,
+    '  <script type="module" crossorigin src="./assets/index-1.js"></script>',
+    '</head>',
+  ].join('\n')
+
+  it('loads cordova.js before the app and keeps the page policy as built', () => {
+    const page = phonePage(built)
+    expect(page.indexOf('<script src="cordova.js"></script>')).toBeLessThan(page.indexOf('type="module"'))
+    expect(findCsp(page)).toBe(findCsp(built))
+    expect(phonePage(page)).toBe(page)
+  })
+
+  it("accepts the app's own index.html", () => {
+    expect(phonePage(projectFile('index.html'))).toContain('<script src="cordova.js"></script>')
+  })
+
+  it.each([
+    ['no policy', built.replace(/<meta[^>]*>/, ''), 'no Content-Security-Policy'],
+    ['inline scripts', built.replace("script-src 'self'", "script-src 'self' 'unsafe-inline'"), "'self' alone"],
+    ['a script host', built.replace("script-src 'self'", "script-src 'self' https://cdn.example"), "'self' alone"],
+    ['no script-src, a wide default', built.replace("default-src 'self'; script-src 'self'; ", 'default-src *; '), "'self' alone"],
+    ['no app script', built.replace(/<script[^>]*><\/script>/, ''), 'no module script'],
+  ])('refuses a page with %s', (_, page, message) => {
+    expect(() => phonePage(page)).toThrow(message)
+  })
+})
+
+describe('networkSecurityConfig', () => {
+  it('permits plain HTTP to the site host alone, escaped', () => {
+    const config = xml(networkSecurityConfig('a&b.example'))
+    expect(config.getElementsByTagName('base-config')[0]?.getAttribute('cleartextTrafficPermitted')).toBe('false')
+    const domains = Array.from(config.getElementsByTagName('domain')).map((d) => [d.textContent, d.getAttribute('includeSubdomains')])
+    expect(domains).toEqual([['a&b.example', 'false']])
+  })
+})
+
+describe('applyFix', () => {
+  const fix = { file: 'p/plugin.xml', why: 'because', find: 'mode="merge"', replace: '' }
+
+  it('repairs the text where it stands once', () => {
+    expect(applyFix('<config-file mode="merge">', fix)).toBe('<config-file >')
+  })
+
+  it.each([
+    ['missing', '<config-file>'],
+    ['there twice', '<a mode="merge"/><b mode="merge"/>'],
+  ])('stops when the text is %s', (_, text) => {
+    expect(() => applyFix(text, fix)).toThrow('p/plugin.xml: the text to repair is not there exactly once (because)')
+  })
+})
+
+describe('pictureSvg', () => {
+  const logo = { mime: 'image/svg+xml' as const, data: Buffer.from('<svg/>') }
+
+  it('centres the logo at its share of the side over the ground', () => {
+    const svg = pictureSvg({ path: 'x.png', size: 300, logo: 2 / 3, background: '#fff' }, logo)
+    expect(svg).toContain('<rect width="300" height="300" fill="#fff"/>')
+    expect(svg).toContain(`<image x="50" y="50" width="200" height="200" href="data:image/svg+xml;base64,${logo.data.toString('base64')}"/>`)
+  })
+
+  it('leaves the logo out of a plain ground', () => {
+    expect(pictureSvg({ path: 'x.png', size: 108, logo: 0, background: '#0e7c86', plain: true }, logo)).not.toContain('<image')
+  })
+})

@@ -1,0 +1,186 @@
+import { describe, expect, it } from 'vitest'
+import { PLACEHOLDER_ENV, readNativeSettings } from './native-project'
+import { ANDROID_CHECKS, IOS_CHECKS, PLUGIN_INTERFACES, verify, type Expected } from './native-verify'
+
+const settings = readNativeSettings(PLACEHOLDER_ENV, '1.2.3')
+const plugins = Object.keys(PLUGIN_INTERFACES)
+const CSP = "default-src 'self'; script-src 'self'; img-src 'self' data: https:; connect-src 'self' https://app.orvessa.example"
+const builtPage = `<meta http-equiv="Content-Security-Policy" content="${CSP}" />\n<script type="module" crossorigin src="./assets/index-1.js"></script>`
+const phonePage = `<meta http-equiv="Content-Security-Policy" content="${CSP}" />\n<script src="cordova.js"></script>\n<script type="module" crossorigin src="./assets/index-1.js"></script>`
+const expected: Expected = { settings, plugins, builtPage }
+
+function png(width: number): Buffer {
+  const head = Buffer.alloc(24)
+  Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex').copy(head)
+  head.writeUInt32BE(width, 16)
+  head.writeUInt32BE(width, 20)
+  return head
+}
+
+const manifest = (application = '', activity = '', filters = '') => `<?xml version='1.0' encoding='utf-8'?>
+<manifest android:versionCode="10203" android:versionName="1.2.3" xmlns:android="http://schemas.android.com/apk/res/android">
+  <application android:networkSecurityConfig="@xml/network_security_config" android:label="@string/app_name"${application}>
+    <activity android:name="MainActivity" android:screenOrientation="portrait"${activity}>
+      <intent-filter>
+        <action android:name="android.intent.action.MAIN" />
+        <category android:name="android.intent.category.LAUNCHER" />
+      </intent-filter>
+      <intent-filter>
+        <action android:name="android.intent.action.VIEW" />
+        <category android:name="android.intent.category.DEFAULT" />
+        <category android:name="android.intent.category.BROWSABLE" />
+        <data android:scheme="quorbane" />
+      </intent-filter>${filters}
+    </activity>
+    <activity android:name=".wxapi.WXEntryActivity"><intent-filter><data android:scheme="wx0123456789abcdef" /></intent-filter></activity>
+    <activity android:name="com.tencent.tauth.AuthActivity"><intent-filter><data android:scheme="tencent1100000000" /></intent-filter></activity>
+    <receiver android:name="cn.jiguang.cordova.push.JPushReceiver" />
+    <meta-data android:name="JPUSH_APPKEY" android:value="0123456789abcdef01234567" />
+  </application>
+</manifest>`
+
+const features = () =>
+  Object.values(PLUGIN_INTERFACES)
+    .map(({ feature }) => `<feature name="${feature}"><param name="android-package" value="x" /></feature>`)
+    .join('')
+
+const cordovaConfig = (navigation: string[], intents: string[], extra = '') => `<?xml version='1.0' encoding='utf-8'?>
+<widget id="org.orvessa.app" version="1.2.3" xmlns="http://www.w3.org/ns/widgets">
+  ${features()}
+  <access origin="https://*/*" />
+  <access origin="http://www.orvessa.example/*" />
+  ${navigation.map((href) => `<allow-navigation href="${href}" />`).join('')}
+  ${intents.map((href) => `<allow-intent href="${href}" />`).join('')}
+  <preference name="WECHATAPPID" value="wx0123456789abcdef" />
+  <preference name="QQ_APP_ID" value="1100000000" />
+  <preference name="InspectableWebview" value="false" />${extra}
+</widget>`
+
+const moduleList = (symbols: Record<string, string>) =>
+  `cordova.define('cordova/plugin_list', function(require, exports, module) {
+  module.exports = ${JSON.stringify(Object.entries(symbols).map(([id, js]) => ({ id, pluginId: id, file: `plugins/${id}/www/index.js`, clobbers: [js] })))};
+  module.exports.metadata = {};
+});`
+
+const allSymbols = () => Object.fromEntries(Object.entries(PLUGIN_INTERFACES).map(([id, { js }]) => [id, js]))
+const installed = (ids: string[]) => JSON.stringify({ installed_plugins: Object.fromEntries(ids.map((id) => [id, {}])) })
+
+const networkConfig = (base = 'false', domains = ['www.orvessa.example']) => `<?xml version="1.0" encoding="utf-8"?>
+<network-security-config>
+  <base-config cleartextTrafficPermitted="${base}" />
+  <domain-config cleartextTrafficPermitted="true">${domains.map((d) => `<domain>${d}</domain>`).join('')}</domain-config>
+</network-security-config>`
+
+const infoPlist = (ats = '<key>NSExceptionDomains</key><dict><key>www.orvessa.example</key><dict><key>NSExceptionAllowsInsecureHTTPLoads</key><true/></dict></dict>', camera = '用于拍摄头像照片') => `<?xml version="1.0" encoding="UTF-8"?>
+<plist version="1.0"><dict>
+  <key>CFBundleURLTypes</key><array><dict><key>CFBundleURLSchemes</key><array><string>quorbane</string></array></dict></array>
+  <key>NSAppTransportSecurity</key><dict>${ats}</dict>
+  <key>NSCameraUsageDescription</key><string>${camera}</string>
+  <key>NSPhotoLibraryUsageDescription</key><string>用于从相册选择头像照片</string>
+  <key>NSPhotoLibraryAddUsageDescription</key><string>用于保存分享的图片</string>
+</dict></plist>`
+
+const MAIN = 'platforms/android/app/src/main'
+const ANDROID_ICONS = { ldpi: 36, mdpi: 48, hdpi: 72, xhdpi: 96, xxhdpi: 144, xxxhdpi: 192 }
+
+/** A prepared project as it should come out, as path → content. */
+function goodProject(): Map<string, string | Buffer> {
+  const files = new Map<string, string | Buffer>([
+    [`${MAIN}/AndroidManifest.xml`, manifest()],
+    [`${MAIN}/res/xml/config.xml`, cordovaConfig(['https://localhost/*', 'cdvfile:*'], ['http://*/*', 'https://*/*', 'tel:*', 'mailto:*'])],
+    [`${MAIN}/res/xml/network_security_config.xml`, networkConfig()],
+    ['platforms/android/app/build-extras.gradle', 'android {\n  buildTypes {\n    release {\n      debuggable false\n    }\n  }\n}\n'],
+    ['platforms/android/android.json', installed([...plugins, 'es6-promise-plugin'])],
+    ['platforms/android/cdv-gradle-config.json', JSON.stringify({ PACKAGE_NAMESPACE: 'org.orvessa.app' })],
+    [`${MAIN}/res/drawable-nodpi/ic_cdv_splashscreen.png`, png(960)],
+    ['res/screen/android/splash-icon.png', png(960)],
+    ['platforms/ios/App/App-Info.plist', infoPlist()],
+    ['platforms/ios/ios.json', installed(plugins)],
+    ['platforms/ios/App/config.xml', cordovaConfig(['app://localhost/*'], ['http://*/*', 'https://*/*', 'tel:*', 'mailto:*'])],
+  ])
+  for (const [density, size] of Object.entries(ANDROID_ICONS)) {
+    files.set(`${MAIN}/res/mipmap-${density}/ic_launcher.png`, png(size))
+    files.set(`res/icon/android/${density}.png`, png(size))
+  }
+  for (const www of [`${MAIN}/assets/www`, 'platforms/ios/www']) {
+    files.set(`${www}/index.html`, phonePage)
+    files.set(`${www}/assets/index-1.js`, '')
+    files.set(`${www}/cordova.js`, '')
+    files.set(`${www}/cordova_plugins.js`, moduleList(allSymbols()))
+    for (const id of plugins) files.set(`${www}/plugins/${id}/www/index.js`, '')
+  }
+  return files
+}
+
+function check(files: Map<string, string | Buffer>) {
+  const read = (path: string) => {
+    const content = files.get(path)
+    return content === undefined ? undefined : Buffer.from(content)
+  }
+  return verify(read, expected, [...ANDROID_CHECKS, ...IOS_CHECKS])
+}
+
+const failures = (files: Map<string, string | Buffer>) =>
+  check(files)
+    .filter((finding) => !finding.ok)
+    .map((finding) => [finding.check, finding.detail])
+
+type Change = (files: Map<string, string | Buffer>) => void
+
+const edit = (path: string, from: string | RegExp, to: string): Change => (files) => {
+  const text = String(files.get(path))
+  const next = text.replace(from, to)
+  if (next === text) throw new Error(`the fixture has no ${String(from)} in ${path}`)
+  files.set(path, next)
+}
+
+describe('verify', () => {
+  it('passes a project that came out as described', () => {
+    const findings = check(goodProject())
+    expect(findings.filter((f) => !f.ok)).toEqual([])
+    expect(findings).toHaveLength(ANDROID_CHECKS.length + IOS_CHECKS.length)
+  })
+
+  it.each<[string, Change, string, RegExp]>([
+    ['a debuggable manifest', edit(`${MAIN}/AndroidManifest.xml`, 'android:label=', 'android:debuggable="true" android:label='), 'Android: release builds not debuggable, WebView inspector off', /android:debuggable/],
+    ['no release rule', (f) => f.delete('platforms/android/app/build-extras.gradle'), 'Android: release builds not debuggable, WebView inspector off', /build-extras.gradle is missing/],
+    ['an inspectable WebView', edit(`${MAIN}/res/xml/config.xml`, 'name="InspectableWebview" value="false"', 'name="InspectableWebview" value="true"'), 'Android: release builds not debuggable, WebView inspector off', /InspectableWebview/],
+    ['no quorbane filter', edit(`${MAIN}/AndroidManifest.xml`, 'android:scheme="quorbane"', 'android:scheme="other"'), 'Android: "quorbane" URL scheme opens the app', /no VIEW\/BROWSABLE filter for quorbane/],
+    ['a blank scheme filter', (f) => f.set(`${MAIN}/AndroidManifest.xml`, manifest('', '', '<intent-filter><action android:name="android.intent.action.VIEW" /><category android:name="android.intent.category.DEFAULT" /><category android:name="android.intent.category.BROWSABLE" /><data android:scheme=" " /></intent-filter>')), 'Android: "quorbane" URL scheme opens the app', /blank scheme/],
+    ['a wider intent rule', edit(`${MAIN}/res/xml/config.xml`, '<allow-intent href="tel:*" />', '<allow-intent href="tel:*" /><allow-intent href="geo:*" />'), 'Android: intents limited to http, https, tel and mailto', /geo:\*/],
+    ['navigation to the web', edit(`${MAIN}/res/xml/config.xml`, '<allow-navigation href="cdvfile:*" />', '<allow-navigation href="https://*/*" />'), 'Android: navigation limited to the app', /also allow https:\/\/\*\/\*/],
+    ['access to everything', edit(`${MAIN}/res/xml/config.xml`, '<access origin="https://*/*" />', '<access origin="*" />'), 'Android: WebView requests to https hosts and the site host only', /every origin/],
+    ['a changed page policy', edit(`${MAIN}/assets/www/index.html`, "script-src 'self'", "script-src 'self' 'unsafe-inline'"), 'Android: the built app in the assets, with its CSP', /differs from the built page/],
+    ['cordova.js after the app', (f) => f.set(`${MAIN}/assets/www/index.html`, builtPage.replace('</script>', '</script>\n<script src="cordova.js"></script>')), 'Android: the built app in the assets, with its CSP', /after the app/],
+    ['the app script missing', (f) => f.delete(`${MAIN}/assets/www/assets/index-1.js`), 'Android: the built app in the assets, with its CSP', /index-1.js is missing/],
+    ['a second plain-HTTP host', (f) => f.set(`${MAIN}/res/xml/network_security_config.xml`, networkConfig('false', ['www.orvessa.example', 'cdn.example'])), 'Android: plain HTTP to the site host only', /cdn.example/],
+    ['plain HTTP everywhere', (f) => f.set(`${MAIN}/res/xml/network_security_config.xml`, networkConfig('true')), 'Android: plain HTTP to the site host only', /base config permits/],
+    ['the security config unused', edit(`${MAIN}/AndroidManifest.xml`, 'android:networkSecurityConfig="@xml/network_security_config" ', ''), 'Android: plain HTTP to the site host only', /does not use the network security config/],
+    ['a plugin left out', (f) => f.set('platforms/android/android.json', installed(plugins.filter((id) => id !== 'cordova-plugin-qqsdk'))), 'Android: every plugin installed', /not installed: cordova-plugin-qqsdk/],
+    ['JPush without its interface', (f) => f.set(`${MAIN}/assets/www/cordova_plugins.js`, moduleList({ ...allSymbols(), 'jpush-phonegap-plugin': 'window.JPushPlugin' })), 'Android: the bridge finds every plugin interface', /JPush \(jpush-phonegap-plugin\)/],
+    ['a plugin without its service', edit(`${MAIN}/res/xml/config.xml`, '<feature name="LaunchMyApp">', '<feature name="Other">'), 'Android: the bridge finds every plugin interface', /the LaunchMyApp service/],
+    ['another JPush key', edit(`${MAIN}/AndroidManifest.xml`, 'android:value="0123456789abcdef01234567"', 'android:value="other"'), 'Android: keys from the settings', /JPUSH_APPKEY/],
+    ['no QQ activity', edit(`${MAIN}/AndroidManifest.xml`, 'tencent1100000000', 'tencent1'), 'Android: keys from the settings', /tencent1100000000/],
+    ['a landscape activity', edit(`${MAIN}/AndroidManifest.xml`, 'android:screenOrientation="portrait"', 'android:screenOrientation="landscape"'), 'Android: portrait, version and id', /not portrait/],
+    ['an old version', edit(`${MAIN}/AndroidManifest.xml`, 'android:versionName="1.2.3"', 'android:versionName="1.0.0"'), 'Android: portrait, version and id', /1.0.0, not 1.2.3/],
+    ['the default icon', (f) => f.set(`${MAIN}/res/mipmap-hdpi/ic_launcher.png`, png(71)), 'Android: launcher icons and splash made from the logo', /mipmap-hdpi/],
+    ['a broken manifest', (f) => f.set(`${MAIN}/AndroidManifest.xml`, '<manifest><application></manifest>'), 'Android: "quorbane" URL scheme opens the app', /not well-formed/],
+    ['iOS open to plain HTTP', (f) => f.set('platforms/ios/App/App-Info.plist', infoPlist('<key>NSAllowsArbitraryLoads</key><true/>')), 'iOS: plain HTTP to the site host only', /everywhere/],
+    ['an English camera text', (f) => f.set('platforms/ios/App/App-Info.plist', infoPlist(undefined, 'Take a photo')), 'iOS: camera and album texts', /NSCameraUsageDescription/],
+    ['iOS without the URL scheme', edit('platforms/ios/App/App-Info.plist', '<string>quorbane</string>', '<string>other</string>'), 'iOS: "quorbane" URL scheme opens the app', /no quorbane scheme/],
+  ])('flags %s', (_, change, failing, detail) => {
+    const files = goodProject()
+    change(files)
+    const found = failures(files)
+    expect(found.map(([name]) => name)).toContain(failing)
+    expect(found.find(([name]) => name === failing)?.[1]).toMatch(detail)
+  })
+
+  it('flags the broken file in every check that reads it and keeps going', () => {
+    const files = goodProject()
+    files.delete(`${MAIN}/res/xml/config.xml`)
+    const found = failures(files)
+    expect(found.length).toBeGreaterThan(3)
+    expect(found.every(([, detail]) => detail === `${MAIN}/res/xml/config.xml is missing`)).toBe(true)
+  })
+})

@@ -75,6 +75,13 @@ describe('the Cordova bridge over plugins', () => {
     expect((options as { data: Pony }).data.entries).toEqual([['k', 'v']])
   })
 
+  it('finds the album picker under window.plugins, where its plugin puts it', async () => {
+    const getPictures = vi.fn((ok: (uris: string[]) => void) => ok(['file:///a.jpg']))
+    const bridge = createCordovaBridge(fakeWindow({ cordova: {}, plugins: { imagePicker: { getPictures } } }))
+    expect(await bridge.pickFromAlbum({ title: '选择相册', maximum: 1, quality: 80 })).toEqual({ ok: true, value: ['file:///a.jpg'] })
+    expect(getPictures.mock.calls[0]?.[2]).toMatchObject({ maximumImagesCount: 1, quality: 80, title: '选择相册' })
+  })
+
   it('reports an HTTP error status of the native plugin as a failure', async () => {
     const sendRequest = vi.fn((_u: string, _o: unknown, _ok: unknown, fail: (r: unknown) => void) => fail({ status: 502, error: '<html>' }))
     const bridge = createCordovaBridge(fakeWindow({ cordova: { plugin: { http: { sendRequest } } } }))

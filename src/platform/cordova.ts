@@ -142,7 +142,8 @@ export function createCordovaBridge(win: Window & typeof globalThis = window): B
       )
     },
     pickFromAlbum({ title, maximum, quality }) {
-      const getPictures = method(g, 'imagePicker', 'getPictures')
+      // The album plugin's own global is plugins.imagePicker.
+      const getPictures = method(g, 'imagePicker', 'getPictures') ?? method(g, 'plugins', 'imagePicker', 'getPictures')
       if (getPictures === undefined) return Promise.resolve(fail(UNAVAILABLE))
       return callback<string[]>((resolve, reject) =>
         getPictures(

@@ -18,7 +18,14 @@ export function fieldText(value: FieldValue): string {
 function elementText(item: unknown): string {
   if (item === null || item === undefined) return ''
   if (typeof item === 'object') {
-    if (Array.isArray(item)) return item.map((inner) => elementText(inner)).join(',')
+    if (Array.isArray(item)) {
+      // A stored list may nest deeper than the call stack reaches; its deepest part is left out.
+      try {
+        return item.map((inner) => elementText(inner)).join(',')
+      } catch {
+        return ''
+      }
+    }
     try {
       return JSON.stringify(item)
     } catch {

@@ -21,7 +21,7 @@ export interface Expected {
   builtPage: string
 }
 
-/** Per plugin, the JavaScript interface the app's Cordova bridge calls and its Android service. */
+/** Per plugin, the JavaScript global it installs (the one the app's bridge calls, where it calls one) and its Android service. */
 export const PLUGIN_INTERFACES: Record<string, { js: string; feature: string }> = {
   'cordova-plugin-device': { js: 'device', feature: 'Device' },
   'cordova-plugin-network-information': { js: 'navigator.connection', feature: 'NetworkStatus' },

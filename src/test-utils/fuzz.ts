@@ -7,7 +7,8 @@ import fc from 'fast-check'
 export { fc }
 
 const multiplier = (() => {
-  const raw = Number(typeof process === 'undefined' ? undefined : process.env.ORVESSA_FUZZ_RUNS)
+  const env = (globalThis as { process?: { env: Record<string, string | undefined> } }).process?.env
+  const raw = Number(env?.ORVESSA_FUZZ_RUNS)
   return Number.isFinite(raw) && raw > 0 ? raw : 1
 })()
 

@@ -27,6 +27,20 @@ export interface PageRecord {
   console: string[]
   pageErrors: string[]
   cspViolations: string[]
+  /** session tokens the server handed out during the test (login and registration replies) */
+  tokens: string[]
+}
+
+const TOKEN_REPLIES = /app\/(login|sendcode)\.php$/
+
+/** The token a login or registration reply carries, if the body is JSON with one. */
+function tokenOf(body: string): string | undefined {
+  try {
+    const token = (JSON.parse(body) as { token?: unknown } | null)?.token
+    return typeof token === 'string' || typeof token === 'number' ? String(token) : undefined
+  } catch {
+    return undefined
+  }
 }
 
 declare global {
@@ -37,14 +51,28 @@ declare global {
 
 /**
  * Every browser test's page: a phone in portrait. After each test, no page error, no
- * Content-Security-Policy violation and no secret in any console line may have shown up.
+ * Content-Security-Policy violation and no secret (the test password, the SMS code, any token the
+ * server handed out) in any console line may have shown up.
  */
 export const test = base.extend<{ record: PageRecord }>({
   record: [
     async ({ page }, use) => {
-      const record: PageRecord = { console: [], pageErrors: [], cspViolations: [] }
+      const record: PageRecord = { console: [], pageErrors: [], cspViolations: [], tokens: [] }
+      const reading: Promise<void>[] = []
       page.on('console', (message) => record.console.push(message.text()))
       page.on('pageerror', (error) => record.pageErrors.push(String(error)))
+      page.on('response', (response) => {
+        if (!TOKEN_REPLIES.test(new URL(response.url()).pathname)) return
+        reading.push(
+          response.text().then(
+            (body) => {
+              const token = tokenOf(body)
+              if (token !== undefined && token.length >= 6) record.tokens.push(token)
+            },
+            () => undefined,
+          ),
+        )
+      })
       await page.addInitScript(() => {
         window.__cspViolations = []
         document.addEventListener('securitypolicyviolation', (event) => {
@@ -57,7 +85,9 @@ export const test = base.extend<{ record: PageRecord }>({
       }
       expect(record.pageErrors, 'page errors').toEqual([])
       expect(record.cspViolations, 'Content-Security-Policy violations').toEqual([])
-      const leaks = record.console.filter((line) => line.includes(TEST_PASSWORD) || line.includes(TEST_CODE))
+      await Promise.all(reading)
+      const secrets = [TEST_PASSWORD, TEST_CODE, ...record.tokens]
+      const leaks = record.console.filter((line) => secrets.some((secret) => line.includes(secret)))
       expect(leaks, 'secrets in console lines').toEqual([])
     },
     { auto: true },

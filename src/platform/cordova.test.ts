@@ -76,7 +76,7 @@ describe('the Cordova bridge over plugins', () => {
   })
 
   it('finds the album picker under window.plugins, where its plugin puts it', async () => {
-    const getPictures = vi.fn((ok: (uris: string[]) => void) => ok(['file:///a.jpg']))
+    const getPictures = vi.fn((ok: (uris: string[]) => void, _fail: unknown, _options: unknown) => ok(['file:///a.jpg']))
     const bridge = createCordovaBridge(fakeWindow({ cordova: {}, plugins: { imagePicker: { getPictures } } }))
     expect(await bridge.pickFromAlbum({ title: '选择相册', maximum: 1, quality: 80 })).toEqual({ ok: true, value: ['file:///a.jpg'] })
     expect(getPictures.mock.calls[0]?.[2]).toMatchObject({ maximumImagesCount: 1, quality: 80, title: '选择相册' })

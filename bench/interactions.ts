@@ -1,0 +1,164 @@
+import type { Browser, CDPSession, Page } from '@playwright/test'
+import { openPhone, throttle, waitForFeed } from './phone.ts'
+import { longestTask } from './stats.ts'
+
+const HOME_ROW = '.home .news-row'
+const ARTICLE_BODY = '.content__body'
+const ARTICLE_BACK = '.content-bar button[aria-label="返回"]'
+
+/** Tap on the first news row of a freshly loaded home screen → first paint with the article body. */
+export async function tapToArticle(browser: Browser, url: string, cpu: number): Promise<number | undefined> {
+  const phone = await openPhone(browser, { cpu })
+  try {
+    await phone.page.goto(url, { waitUntil: 'load' })
+    await waitForFeed(phone.page)
+    await phone.page.evaluate((body) => {
+      window.__bench.article = window.__bench.paintedWithText(body)
+    }, ARTICLE_BODY)
+    await phone.page.locator(HOME_ROW).first().tap()
+    const painted = await phone.page.evaluate(() => window.__bench.article)
+    const input = await phone.page.evaluate(() => window.__bench.lastInput)
+    if (painted === undefined) return undefined
+    return input === undefined ? undefined : painted - input
+  } finally {
+    await phone.close()
+  }
+}
+
+export interface Leftovers {
+  heap: number
+  listeners: number
+  timeouts: number
+  intervals: number
+}
+
+async function listenersOn(cdp: CDPSession, expression: string): Promise<number> {
+  const { result } = await cdp.send('Runtime.evaluate', { expression, objectGroup: 'bench' })
+  if (!result.objectId) return 0
+  const { listeners } = await cdp.send('DOMDebugger.getEventListeners', { objectId: result.objectId })
+  return listeners.length
+}
+
+async function leftovers(page: Page, cdp: CDPSession): Promise<Leftovers> {
+  // Pending work settles first: the article's last replies, the home screen's return.
+  await page.waitForTimeout(1500)
+  await cdp.send('HeapProfiler.collectGarbage')
+  await cdp.send('HeapProfiler.collectGarbage')
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage')
+  const listeners = (await listenersOn(cdp, 'window')) + (await listenersOn(cdp, 'document'))
+  await cdp.send('Runtime.releaseObjectGroup', { objectGroup: 'bench' })
+  const timers = await page.evaluate(() => window.__bench.liveTimers())
+  return { heap: usedSize, listeners, ...timers }
+}
+
+async function articleCycle(page: Page): Promise<void> {
+  await page.locator(HOME_ROW).first().tap()
+  await page.waitForFunction((body) => (document.querySelector(body)?.textContent ?? '').trim() !== '', ARTICLE_BODY)
+  await page.locator(ARTICLE_BACK).tap()
+  await page.locator('.content-screen').waitFor({ state: 'detached' })
+  await page.locator(HOME_ROW).first().waitFor({ state: 'visible' })
+}
+
+/** `cycles` article open/back cycles after one to warm up; what they leave behind. */
+export async function articleCycles(
+  browser: Browser,
+  url: string,
+  cycles: number,
+): Promise<{ before: Leftovers; after: Leftovers }> {
+  const phone = await openPhone(browser, { cpu: 1 })
+  try {
+    await phone.cdp.send('HeapProfiler.enable')
+    await phone.page.goto(url, { waitUntil: 'load' })
+    await waitForFeed(phone.page)
+    await articleCycle(phone.page)
+    const before = await leftovers(phone.page, phone.cdp)
+    for (let i = 0; i < cycles; i += 1) await articleCycle(phone.page)
+    const after = await leftovers(phone.page, phone.cdp)
+    return { before, after }
+  } finally {
+    await phone.close()
+  }
+}
+
+export interface ScrollSample {
+  rows: number
+  longest: number
+  elementsPerRow: { min: number; max: number }
+  /** elements in the results list per row, with the list's own */
+  elementsInList: number
+  contentVisibility: string
+  scrolled: number
+}
+
+const RESULTS = '.search__results'
+const RESULT_ROWS = `${RESULTS} .news-row`
+
+/** Searches for `keyword`, loads more until `target` rows, then scrolls them through at `cpu`× CPU. */
+export async function searchScroll(
+  browser: Browser,
+  url: string,
+  keyword: string,
+  target: number,
+  cpu: number,
+): Promise<ScrollSample> {
+  const phone = await openPhone(browser, { cpu: 1 })
+  const { page } = phone
+  try {
+    await page.goto(`${url}#/search`, { waitUntil: 'load' })
+    await page.locator('.search__input').fill(keyword)
+    await page.locator('.search__go').tap()
+    await page.locator(RESULT_ROWS).first().waitFor()
+    let rows = await page.locator(RESULT_ROWS).count()
+    while (rows < target) {
+      await page.locator(RESULTS).evaluate((list) => list.scrollTo(0, list.scrollHeight))
+      // each further page waits 1.5 s on purpose before it asks
+      await page.waitForFunction(([selector, count]) => document.querySelectorAll(selector).length > count, [RESULT_ROWS, rows] as const, {
+        timeout: 15_000,
+        polling: 200,
+      })
+      rows = await page.locator(RESULT_ROWS).count()
+    }
+    await page.locator(RESULTS).evaluate((list) => list.scrollTo(0, 0))
+    await page.waitForTimeout(1000)
+
+    const box = await page.locator(RESULTS).boundingBox()
+    if (!box) throw new Error('the results list is not on screen')
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+    await throttle(phone.cdp, { cpu })
+    const from = await page.evaluate(() => performance.now())
+    // Through every row but the last screenful, so no further page is asked for meanwhile.
+    const distance = await page.locator(RESULTS).evaluate((list) => list.scrollHeight - 2 * list.clientHeight)
+    for (let done = 0; done < distance; done += 400) {
+      await page.mouse.wheel(0, 400)
+      await page.waitForTimeout(30)
+    }
+    await page.waitForTimeout(500)
+    const until = await page.evaluate(() => performance.now())
+    const tasks = await page.evaluate(() => window.__bench.longTasks)
+    await throttle(phone.cdp, { cpu: 1 })
+
+    const shape = await page.locator(RESULTS).evaluate((list) => {
+      const rows = [...list.querySelectorAll('.news-row')]
+      const sizes = rows.map((row) => row.querySelectorAll('*').length + 1)
+      return {
+        rows: rows.length,
+        min: Math.min(...sizes),
+        max: Math.max(...sizes),
+        inList: list.querySelectorAll('*').length,
+        contentVisibility: rows[0] ? getComputedStyle(rows[0]).contentVisibility : '',
+        scrolled: list.scrollTop,
+      }
+    })
+
+    return {
+      rows: shape.rows,
+      longest: longestTask(tasks, from, until),
+      elementsPerRow: { min: shape.min, max: shape.max },
+      elementsInList: shape.inList / shape.rows,
+      contentVisibility: shape.contentVisibility,
+      scrolled: shape.scrolled,
+    }
+  } finally {
+    await phone.close()
+  }
+}

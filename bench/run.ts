@@ -1,0 +1,340 @@
+/*
+ * npm run bench: the app against the floor, a page of the same home feed without JavaScript,
+ * served side by side by one reference server and timed in alternation in one run.
+ */
+import { randomBytes } from 'node:crypto'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { cpus, loadavg, tmpdir, totalmem, type } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { parseArgs } from 'node:util'
+import { chromium, type Browser } from '@playwright/test'
+import { readChannels, readFeed } from '../src/api/replies.ts'
+import { buildServer } from '../server/app.ts'
+import { BUNDLE_BUDGET, buildApp, kib, measureBuild, type BundleReport } from '../scripts/bundle-size.ts'
+import { findChromium } from '../scripts/chromium.mjs'
+import { renderFloor } from './floor.ts'
+import { articleCycles, searchScroll, tapToArticle, type Leftovers, type ScrollSample } from './interactions.ts'
+import { runLighthouse, type LighthouseScores } from './lighthouse.ts'
+import { loadHome, PHONE, SLOW_4G, type Conditions, type LoadSample } from './phone.ts'
+import { ms, ratio, spread, spreadText, table, within, type Figure } from './stats.ts'
+
+const { values: args } = parseArgs({
+  options: {
+    runs: { type: 'string', default: '7' },
+    cycles: { type: 'string', default: '50' },
+    rows: { type: 'string', default: '1000' },
+    'lighthouse-runs': { type: 'string', default: '3' },
+    'no-lighthouse': { type: 'boolean', default: false },
+    /** a comma-separated subset of: loopback, slow, tap, cycles, search, lighthouse */
+    only: { type: 'string' },
+  },
+})
+const PARTS = ['loopback', 'slow', 'tap', 'cycles', 'search', 'lighthouse'] as const
+const chosen = new Set(args.only === undefined ? PARTS : args.only.split(',').map((p) => p.trim()))
+const part = (name: (typeof PARTS)[number]) => chosen.has(name) && !(name === 'lighthouse' && args['no-lighthouse'])
+const RUNS = Number(args.runs)
+const CYCLES = Number(args.cycles)
+const ROWS = Number(args.rows)
+const CPU = 4
+const MIB = 1024 * 1024
+const BULK_KEYWORD = '基准'
+/** a news row: the row, its picture, its text, title, meta line, date, separator, channel */
+const ROW_ELEMENTS = 8
+
+const resultsDir = fileURLToPath(new URL('./results/', import.meta.url))
+const say = (line: string) => process.stdout.write(`${line}\n`)
+
+async function post(base: string, path: string): Promise<unknown> {
+  const response = await fetch(new URL(path, base), { method: 'POST' })
+  if (!response.ok) throw new Error(`${path}: HTTP ${response.status}`)
+  return response.json()
+}
+
+interface Condition {
+  name: string
+  conditions: Conditions
+}
+
+/** App and floor loads in turn (ABBA), a fresh context each. */
+async function homeLoads(browser: Browser, appUrl: string, floorUrl: string, condition: Condition) {
+  const app: LoadSample[] = []
+  const floor: LoadSample[] = []
+  for (let i = 0; i < RUNS; i += 1) {
+    const order = i % 2 === 0 ? (['app', 'floor'] as const) : (['floor', 'app'] as const)
+    for (const kind of order) {
+      const sample = await loadHome(browser, kind === 'app' ? appUrl : floorUrl, condition.conditions)
+      ;(kind === 'app' ? app : floor).push(sample)
+      say(
+        `  ${condition.name} ${kind.padEnd(5)} #${i + 1}: FCP ${ms(sample.fcp)}, LCP ${ms(sample.lcp)} (${sample.lcpTag}), last title #${sample.titleIndex} ${ms(sample.title)}, TBT ${ms(sample.tbt)}, longest ${ms(sample.longest)}`,
+      )
+    }
+  }
+  return { app, floor }
+}
+
+function ratioFigure(name: string, pick: (s: LoadSample) => number | undefined, runs: { app: LoadSample[]; floor: LoadSample[] }, budget: number): Figure {
+  const app = spread(runs.app.map(pick))
+  const floor = spread(runs.floor.map(pick))
+  const value = ratio(app, floor)
+  return {
+    name,
+    shown: `${value === undefined ? 'n/a' : value.toFixed(2)} — app ${spreadText(app)}; floor ${spreadText(floor)}`,
+    value,
+    budget,
+    kind: 'max',
+    budgetShown: `≤ ${budget}`,
+    note: app.runs < RUNS || floor.runs < RUNS ? 'some runs could not measure it' : undefined,
+  }
+}
+
+function ratioText(runs: { app: LoadSample[]; floor: LoadSample[] }, pick: (s: LoadSample) => number | undefined): string {
+  const value = ratio(spread(runs.app.map(pick)), spread(runs.floor.map(pick)))
+  return value === undefined ? 'n/a' : value.toFixed(2)
+}
+
+function bundleFigures(bundle: BundleReport): Figure[] {
+  return [
+    {
+      name: 'entry JavaScript, gzip',
+      shown: `${kib(bundle.entryJs.gzip)} (${bundle.entryJs.files.length} files; preloaded besides: ${bundle.preloaded.map((p) => p.src ?? p.file).join(', ') || 'none'})`,
+      value: bundle.entryJs.gzip,
+      budget: BUNDLE_BUDGET.entryJs,
+      kind: 'max',
+      budgetShown: `≤ ${kib(BUNDLE_BUDGET.entryJs)}`,
+    },
+    {
+      name: 'render-blocking CSS, gzip',
+      shown: `${kib(bundle.blockingCss.gzip)}${bundle.blockingFonts.length > 0 ? `, fonts: ${bundle.blockingFonts.join(', ')}` : ', no font'}`,
+      value: bundle.blockingFonts.length > 0 ? Number.POSITIVE_INFINITY : bundle.blockingCss.gzip,
+      budget: BUNDLE_BUDGET.blockingCss,
+      kind: 'max',
+      budgetShown: `≤ ${kib(BUNDLE_BUDGET.blockingCss)}, no font`,
+    },
+  ]
+}
+
+function blockingFigures(app: LoadSample[]): Figure[] {
+  const tbt = spread(app.map((s) => s.tbt))
+  const longest = spread(app.map((s) => s.longest))
+  return [
+    {
+      name: `total blocking time until the feed is shown, CPU ${CPU}×`,
+      shown: spreadText(tbt),
+      value: tbt.median,
+      budget: 50,
+      kind: 'max',
+      budgetShown: '≤ 50 ms',
+    },
+    {
+      name: `longest task before LCP, CPU ${CPU}×`,
+      shown: `${spreadText(longest)}; 0 = no task over 50 ms`,
+      value: longest.median,
+      budget: 100,
+      kind: 'max',
+      budgetShown: '≤ 100 ms',
+    },
+  ]
+}
+
+function cycleFigures(before: Leftovers, after: Leftovers): Figure[] {
+  const growth = after.heap - before.heap
+  const left = {
+    listeners: after.listeners - before.listeners,
+    timeouts: after.timeouts - before.timeouts,
+    intervals: after.intervals - before.intervals,
+  }
+  return [
+    {
+      name: `${CYCLES} article open/back cycles: JS heap growth after GC`,
+      shown: `${(growth / MIB).toFixed(2)} MiB (${(before.heap / MIB).toFixed(1)} → ${(after.heap / MIB).toFixed(1)} MiB)`,
+      value: growth / MIB,
+      budget: 1,
+      kind: 'max',
+      budgetShown: '≤ 1 MiB',
+    },
+    {
+      name: `${CYCLES} article open/back cycles: timers and listeners left`,
+      shown: `${left.intervals} intervals, ${left.timeouts} timeouts, ${left.listeners} window/document listeners more than before`,
+      value: Math.max(left.intervals, left.timeouts, left.listeners),
+      budget: 0,
+      kind: 'max',
+      budgetShown: 'none',
+    },
+  ]
+}
+
+function scrollFigures(scroll: ScrollSample): Figure[] {
+  return [
+    {
+      name: `search results grown to ${scroll.rows} rows: longest task while scrolling, CPU ${CPU}×`,
+      shown: `${ms(scroll.longest)} over ${Math.round(scroll.scrolled)} px; 0 = no task over 50 ms`,
+      value: scroll.longest,
+      budget: 50,
+      kind: 'max',
+      budgetShown: '≤ 50 ms',
+    },
+    {
+      name: 'search results: DOM nodes per row',
+      shown: `${scroll.elementsPerRow.min}–${scroll.elementsPerRow.max} elements per row (${scroll.elementsInList.toFixed(1)} per row in the whole list); content-visibility: ${scroll.contentVisibility}`,
+      value: scroll.elementsPerRow.max <= ROW_ELEMENTS && scroll.contentVisibility === 'auto' ? 0 : 1,
+      budget: 0,
+      kind: 'max',
+      budgetShown: `≤ ${ROW_ELEMENTS} elements per row, off-screen rows not rendered`,
+    },
+  ]
+}
+
+function lighthouseFigures(lh: LighthouseScores): Figure[] {
+  const budgets = { performance: 98, accessibility: 90, 'best-practices': 95 } as const
+  return (Object.entries(budgets) as [keyof typeof budgets, number][]).map(([category, budget]) => ({
+    name: `Lighthouse ${category}`,
+    shown: `${lh.scores[category] ?? 'n/a'} (median of ${lh.runs})`,
+    value: lh.scores[category],
+    budget,
+    kind: 'min',
+    budgetShown: `≥ ${budget}`,
+    note:
+      lh.shortfalls
+        .filter((s) => s.startsWith(`${category}:`))
+        .map((s) => s.slice(category.length + 2))
+        .join('; ') || undefined,
+  }))
+}
+
+async function main(): Promise<void> {
+  const chromePath = findChromium()
+  if (!chromePath) throw new Error('no Chromium found: install Debian’s chromium or set CHROME_PATH')
+  const root = mkdtempSync(join(tmpdir(), 'orvessa-bench-'))
+  const www = join(root, 'www')
+  const figures: Figure[] = []
+  let browser: Browser | undefined
+  let server: Awaited<ReturnType<typeof buildServer>> | undefined
+
+  try {
+    say('Building the app…')
+    buildApp(www)
+    const bundle = measureBuild(www)
+
+    server = await buildServer({
+      dataDir: join(root, 'data'),
+      staticDir: www,
+      secret: randomBytes(16).toString('hex'),
+      seedBulk: ROWS,
+      logger: false,
+    })
+    const base = `${await server.listen({ host: '127.0.0.1', port: 0 })}/`
+    const feed = readFeed(await post(base, 'app/index.php'))
+    const channels = readChannels(await post(base, 'app/channel.php'))
+    writeFileSync(join(www, 'floor.html'), renderFloor(feed, channels, PHONE.viewport.width))
+    const appUrl = base
+    const floorUrl = `${base}floor.html`
+
+    browser = await chromium.launch({
+      executablePath: chromePath,
+      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    })
+    const machine = {
+      cpu: `${cpus()[0]?.model ?? 'unknown CPU'} × ${cpus().length}`,
+      memory: `${Math.round(totalmem() / 1024 ** 3)} GiB`,
+      system: type(),
+      node: process.version,
+      chromium: browser.version(),
+      load: loadavg().map((l) => l.toFixed(1)).join(' '),
+    }
+    say(`Machine: ${machine.cpu}, ${machine.memory}, ${machine.system}, Node ${machine.node}, Chromium ${machine.chromium}, load ${machine.load}`)
+
+    figures.push(...bundleFigures(bundle))
+    const record: Record<string, unknown> = { machine, bundle }
+    const notes: string[] = []
+
+    if (part('loopback')) {
+      say(`Home loads, CPU ${CPU}×, loopback…`)
+      const loopback = await homeLoads(browser, appUrl, floorUrl, { name: 'loopback', conditions: { cpu: CPU } })
+      record.loopback = loopback
+      figures.push(
+        ratioFigure(`home LCP, app ÷ floor, CPU ${CPU}×, loopback`, (s) => s.lcp, loopback, 1.8),
+        ratioFigure(`home FCP, app ÷ floor, CPU ${CPU}×, loopback`, (s) => s.fcp, loopback, 1.2),
+        ...blockingFigures(loopback.app),
+      )
+      notes.push(`last title on the first screen, app ÷ floor, loopback: ${ratioText(loopback, (s) => s.title)}`)
+    }
+    if (part('slow')) {
+      say(`Home loads, CPU ${CPU}× + slow 4G…`)
+      const slow = await homeLoads(browser, appUrl, floorUrl, { name: 'slow 4G', conditions: { cpu: CPU, network: SLOW_4G } })
+      record.slow = slow
+      figures.push(ratioFigure(`home LCP, app ÷ floor, CPU ${CPU}× + slow 4G`, (s) => s.lcp, slow, 2.5))
+      notes.push(`last title on the first screen, app ÷ floor, slow 4G: ${ratioText(slow, (s) => s.title)}`)
+    }
+    if (part('tap')) {
+      say(`Tap on a news row → article body painted, CPU ${CPU}×…`)
+      const taps: (number | undefined)[] = []
+      for (let i = 0; i < RUNS; i += 1) {
+        const tap = await tapToArticle(browser, appUrl, CPU)
+        taps.push(tap)
+        say(`  tap #${i + 1}: ${ms(tap)}`)
+      }
+      record.taps = taps
+      const tap = spread(taps)
+      figures.push({
+        name: `tap on a news row → article body painted, CPU ${CPU}×, loopback`,
+        shown: spreadText(tap),
+        value: tap.median,
+        budget: 250,
+        kind: 'max',
+        budgetShown: '≤ 250 ms',
+      })
+    }
+    if (part('cycles')) {
+      say(`${CYCLES} article open/back cycles…`)
+      const cycles = await articleCycles(browser, appUrl, CYCLES)
+      record.cycles = cycles
+      figures.push(...cycleFigures(cycles.before, cycles.after))
+    }
+    if (part('search')) {
+      say(`Search results grown to ${ROWS} rows, then scrolled at CPU ${CPU}×…`)
+      const scroll = await searchScroll(browser, appUrl, BULK_KEYWORD, ROWS, CPU)
+      record.scroll = scroll
+      figures.push(...scrollFigures(scroll))
+    }
+
+    await browser.close()
+    browser = undefined
+
+    if (part('lighthouse')) {
+      say('Lighthouse, mobile defaults…')
+      const lh = await runLighthouse(appUrl, chromePath, Number(args['lighthouse-runs']))
+      record.lighthouse = lh
+      figures.push(...lighthouseFigures(lh))
+    }
+
+    const report = [
+      `Measured ${new Date().toISOString()} on ${machine.cpu}, ${machine.memory}, ${machine.system}, Node ${machine.node}, Chromium ${machine.chromium} (load ${machine.load} at the start); ${RUNS} runs of each page per condition.`,
+      '',
+      table(figures),
+      ...(notes.length > 0 ? ['', ...notes.map((n) => `- ${n}`)] : []),
+    ].join('\n')
+    say('')
+    say(report)
+    mkdirSync(resultsDir, { recursive: true })
+    const stamp = new Date().toISOString().replaceAll(':', '-')
+    for (const name of ['latest', stamp]) {
+      writeFileSync(join(resultsDir, `${name}.md`), `${report}\n`)
+      writeFileSync(join(resultsDir, `${name}.json`), `${JSON.stringify({ ...record, figures }, null, 2)}\n`)
+    }
+    const missed = figures.filter((f) => !within(f))
+    if (missed.length > 0) {
+      say(`\nMissed: ${missed.map((f) => f.name).join('; ')}`)
+      process.exitCode = 1
+    }
+  } finally {
+    await browser?.close()
+    await server?.close()
+    rmSync(root, { recursive: true, force: true })
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error)
+  process.exitCode = 1
+})

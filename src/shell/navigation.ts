@@ -69,7 +69,11 @@ export function createNavigation(history: RouterHistory = createWebHashHistory()
       return () => handlers.delete(handler)
     },
     go(location) {
-      void router.push(location).catch(() => undefined)
+      try {
+        void router.push(location).catch(() => undefined)
+      } catch {
+        // The router cannot encode some texts (a lone surrogate from a server id); such a location goes nowhere.
+      }
     },
     back() {
       router.back()

@@ -76,20 +76,21 @@ const specialTexts = fc.constantFrom(
   'javascript:alert(1)',
   '__proto__',
   '\u0000\u202e\ud800',
+  '\udc00',
   '#/my',
   'quorbane://#/login',
 )
 
 /** A scalar of any JSON type, texts that look like other types included. */
 export const junkLeaf: fc.Arbitrary<unknown> = fc.oneof(
-  fc.constant(null),
-  fc.boolean(),
-  fc.integer(),
-  fc.double(),
-  fc.constantFrom(0, -0, 200, 300, Number.MAX_SAFE_INTEGER, 1e308),
-  fc.string(),
-  fc.string({ unit: 'grapheme', maxLength: 20 }),
-  specialTexts,
+  { weight: 1, arbitrary: fc.constant(null) },
+  { weight: 1, arbitrary: fc.boolean() },
+  { weight: 1, arbitrary: fc.integer() },
+  { weight: 1, arbitrary: fc.double() },
+  { weight: 1, arbitrary: fc.constantFrom(0, -0, 200, 300, Number.MAX_SAFE_INTEGER, 1e308) },
+  { weight: 1, arbitrary: fc.string() },
+  { weight: 1, arbitrary: fc.string({ unit: 'grapheme', maxLength: 20 }) },
+  { weight: 3, arbitrary: specialTexts },
 )
 
 /** Any JSON value: nested lists and records with awkward keys. */
@@ -104,7 +105,9 @@ export const junk: fc.Arbitrary<unknown> = fc.letrec<{ value: unknown }>((tie) =
 
 /** Values that are large enough to hurt: long texts, long lists, deep nesting. */
 export const huge: fc.Arbitrary<unknown> = fc.oneof(
-  fc.constantFrom(20_000, 200_000).chain((n) => fc.constantFrom('x'.repeat(n), '字'.repeat(n), '<b>'.repeat(n / 4))),
+  fc.constantFrom(20_000, 200_000).chain((n) => fc.constantFrom('x'.repeat(n), '字'.repeat(n))),
+  // Markup stays within what a test DOM parses in time; the browser suite goes deeper.
+  fc.constantFrom('<p>段落</p>'.repeat(2_500), `${'<b>'.repeat(500)}深`),
   fc.constantFrom(2_000, 10_000).map((n) => Array.from({ length: n }, (_, i) => i)),
   // Deeper nesting than this cannot be written as JSON; the raw bodies below go far deeper.
   fc.constantFrom(100, 2_500).map((depth) => nested(depth)),

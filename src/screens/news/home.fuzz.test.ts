@@ -1,0 +1,56 @@
+// @vitest-environment jsdom
+import { expect } from 'vitest'
+import { readChannels, readFeed } from '@/api/replies'
+import { sentTo } from '@/test-utils'
+import { soundReplies } from '@/test-utils/fuzz'
+import { isFault, last, openFirstRow, parsed, pullToRefresh, rows, screenSuite, settle, SOUND, STORED } from '@/test-utils/screenFuzz'
+import RefreshableList from './elements/RefreshableList.vue'
+import './Content.vue'
+
+const OLD_NAV = '[{"id":7,"title":"旧"}]'
+
+screenSuite('home screen under broken replies', { stored: STORED, sound: SOUND }, [
+  {
+    name: '1 home feed',
+    path: 'app/index.php',
+    sound: soundReplies.feed,
+    location: '/',
+    async drive(run) {
+      await settle(1)
+      await pullToRefresh(run.w, 1000)
+      await openFirstRow(run)
+    },
+    check({ w, answers }) {
+      if (isFault(answers[0])) {
+        expect(w.findComponent(RefreshableList).exists(), 'no list area after a failed first feed').toBe(false)
+        return
+      }
+      // A failed refresh keeps the feed it had; a reply that arrived, however broken, replaces it.
+      const shown = [...answers].reverse().find((answer) => !isFault(answer))
+      expect(rows(w)).toBe(readFeed(parsed(shown)).news.length)
+    },
+  },
+  {
+    name: '2 channel list',
+    path: 'app/channel.php',
+    sound: soundReplies.channels,
+    location: '/',
+    persistent: { nav: OLD_NAV },
+    // Every channel list that arrives is stored; a failure leaves the stored one for the next offline start.
+    stored: ({ answers }) => ({ nav: isFault(last(answers)) ? OLD_NAV : JSON.stringify(readChannels(parsed(last(answers)))) }),
+    check({ w, answers }) {
+      const reply = last(answers)
+      expect(w.findAll('.channel-bar__entry')).toHaveLength(isFault(reply) ? 1 : readChannels(parsed(reply)).length)
+    },
+  },
+  {
+    name: '14 device report',
+    path: 'app/deviceInfo.php',
+    sound: soundReplies.deviceInfo,
+    location: '/',
+    check({ w, deps }) {
+      expect(sentTo(deps, 'app/deviceInfo.php')).toHaveLength(1)
+      expect(rows(w)).toBe(2)
+    },
+  },
+])

@@ -1,0 +1,49 @@
+// @vitest-environment jsdom
+import { expect } from 'vitest'
+import { readNewsList } from '@/api/replies'
+import { soundReplies } from '@/test-utils/fuzz'
+import { isFault, last, loadMore, openFirstRow, parsed, rows, screenSuite, settle, SOUND, STORED } from '@/test-utils/screenFuzz'
+import './Collection.vue'
+import './Content.vue'
+import './Search.vue'
+
+screenSuite('search and favourites screens under broken replies', { stored: STORED, sound: SOUND }, [
+  {
+    name: '7 search',
+    path: 'app/news_list.php',
+    sound: soundReplies.search,
+    location: '/search',
+    async drive(run) {
+      await run.w.find('input.search__input').setValue('学会')
+      await run.w.find('button.search__go').trigger('click')
+      await settle()
+      // The results list is there to scroll only once the results view is up.
+      if (!run.w.find('.search__history').exists()) await loadMore(run.w, 1500)
+      await openFirstRow(run)
+    },
+    // The keyword goes into the history before the request, whatever comes back.
+    stored: () => ({ history: '["学会","年会"]' }),
+    check({ w, answers }) {
+      if (isFault(answers[0])) {
+        expect(w.find('.search__history').exists(), 'a failed first search leaves the history up').toBe(true)
+        return
+      }
+      expect(w.find('.search__history').exists()).toBe(false)
+      const pages = answers.slice(0, 2).filter((a) => !isFault(a)).map((a) => readNewsList(parsed(a)).length)
+      expect(rows(w)).toBe(pages.reduce((sum, n) => sum + n, 0))
+    },
+  },
+  {
+    name: '8 favourites',
+    path: 'app/news_list.php',
+    sound: soundReplies.favourites,
+    location: '/collection',
+    async drive(run) {
+      await openFirstRow(run)
+    },
+    check({ w, answers }) {
+      const reply = last(answers)
+      expect(rows(w)).toBe(isFault(reply) ? 0 : readNewsList(parsed(reply)).length)
+    },
+  },
+])

@@ -1,6 +1,7 @@
 import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestDeps, fakeBridge, flushPromises } from '@/test-utils'
 import { fc, junk, runs, Tally } from '@/test-utils/fuzz'
+import { FRIENDLY_LOCATIONS, HOSTILE_ADDRESSES } from '@/test-utils/hostileLinks'
 import { createDeviceServices } from './push'
 
 /*
@@ -16,54 +17,9 @@ beforeEach(() => void vi.spyOn(console, 'warn').mockImplementation(() => undefin
 const SCREENS = ['Index', 'Search', 'Channel', 'Content', 'My', 'Login', 'Region', 'Collection']
 const ROUTE_PATHS = ['', 'index', 'search', 'channel', 'content', 'my', 'login', 'region', 'collection']
 
-const HOSTILE = [
-  'javascript:alert(1)',
-  'JaVaScRiPt:alert(document.cookie)',
-  ' javascript:alert(1)',
-  'java\tscript:alert(1)',
-  '#javascript:alert(1)',
-  '#/my#javascript:alert(1)',
-  'data:text/html,<script>alert(1)</script>',
-  'data:text/html;base64,PHNjcmlwdD5hbGVydCgxKTwvc2NyaXB0Pg==',
-  'vbscript:msgbox(1)',
-  'file:///etc/passwd',
-  'file:///android_asset/www/index.html',
-  'content://com.android.contacts/contacts',
-  'intent://scan/#Intent;scheme=zxing;package=com.evil;end',
-  'blob:https://evil.example/1',
-  'about:blank',
-  '//evil.example/',
-  '\\\\evil.example\\share',
-  'http://evil.example/#/my',
-  'https://evil.example/?#/content?NewsId=1',
-  '#//evil.example',
-  '#/\\evil.example',
-  '#/../../etc/passwd',
-  '#/%2e%2e/%2e%2e/',
-  '#/admin',
-  '#/content/../../my',
-  '#/content?NewsId=<script>alert(1)</script>',
-  '#/content?NewsId="><img src=x onerror=alert(1)>',
-  '#/content?NewsId=1 onmouseover=alert(1)',
-  '#/content?NewsId=1&__proto__[x]=1&constructor[prototype][y]=2',
-  '#/content?NewsId=%',
-  '#/content?NewsId=%E0%A4%A',
-  '#/content?NewsId=\ud800',
-  '#/my\n',
-  '#/my\u2028alert(1)',
-  '\u0000#/my',
-  '#/my\u0000',
-  `#/search?k=${'a'.repeat(3000)}`,
-  '#',
-  '#/',
-  '',
-]
-
-const FRIENDLY = ['#/', '#/index', '#/Content?NewsId=5', '#/content?NewsId=12', '#/channel?id=13', '#/Channel?id=14&navId=61', '#/my', '#/search', '#/collection']
-
 const rest = fc.oneof(
-  { weight: 3, arbitrary: fc.constantFrom(...HOSTILE) },
-  { weight: 2, arbitrary: fc.constantFrom(...FRIENDLY) },
+  { weight: 3, arbitrary: fc.constantFrom(...HOSTILE_ADDRESSES) },
+  { weight: 2, arbitrary: fc.constantFrom(...FRIENDLY_LOCATIONS) },
   {
     weight: 2,
     arbitrary: fc.tuple(fc.constantFrom(...ROUTE_PATHS), fc.string({ maxLength: 20 })).map(([path, query]) => `#/${path}?${query}`),
@@ -92,7 +48,7 @@ const idValue = fc.oneof(
   junk,
 )
 
-const urlValue = fc.oneof(fc.constantFrom(...HOSTILE, ...FRIENDLY), fc.webUrl(), fc.string(), junk)
+const urlValue = fc.oneof(fc.constantFrom(...HOSTILE_ADDRESSES, ...FRIENDLY_LOCATIONS), fc.webUrl(), fc.string(), junk)
 
 const payload = fc.oneof(
   { weight: 1, arbitrary: junk },

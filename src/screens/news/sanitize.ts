@@ -121,6 +121,14 @@ function textOnly(html: string): string {
   return escapeText(text)
 }
 
+/*
+ * Even an inert parse of a handler attribute is reported to the page's policy (and its console), so
+ * inside anything tag-like an attribute named on... becomes x-on...: an unknown name that DOMPurify
+ * drops. DOMPurify stays what makes the markup safe; this only spares the policy the reports.
+ */
+const defuseHandlers = (html: string): string =>
+  html.replace(/<[^>]*>?/g, (tag) => tag.replace(/([\s/"'])(on[a-z])/gi, '$1x-$2'))
+
 /** Server HTML made safe to put on the page; relative addresses resolve against base. */
 export function sanitizeHtml(html: unknown, base: string): string {
   if (typeof html !== 'string' || html === '') return ''
@@ -128,7 +136,7 @@ export function sanitizeHtml(html: unknown, base: string): string {
   if (!purifierWorks) return textOnly(html)
   currentBase = base
   try {
-    return instance.sanitize(html, CONFIG)
+    return instance.sanitize(defuseHandlers(html), CONFIG)
   } finally {
     currentBase = ''
   }

@@ -1,0 +1,48 @@
+/* Hostile and sound page addresses for links and notifications. */
+
+/** Page addresses that must never become the app's page, nor reach the in-app browser unless they are web addresses. */
+export const HOSTILE_ADDRESSES: readonly string[] = [
+  'javascript:alert(1)',
+  'JaVaScRiPt:alert(document.cookie)',
+  ' javascript:alert(1)',
+  'java\tscript:alert(1)',
+  '#javascript:alert(1)',
+  '#/my#javascript:alert(1)',
+  'data:text/html,<script>alert(1)</script>',
+  'data:text/html;base64,PHNjcmlwdD5hbGVydCgxKTwvc2NyaXB0Pg==',
+  'vbscript:msgbox(1)',
+  'file:///etc/passwd',
+  'file:///android_asset/www/index.html',
+  'content://com.android.contacts/contacts',
+  'intent://scan/#Intent;scheme=zxing;package=com.evil;end',
+  'blob:https://evil.example/1',
+  'about:blank',
+  '//evil.example/',
+  '\\\\evil.example\\share',
+  'http://evil.example/#/my',
+  'https://evil.example/?#/content?NewsId=1',
+  '#//evil.example',
+  '#/\\evil.example',
+  '#/../../etc/passwd',
+  '#/%2e%2e/%2e%2e/',
+  '#/admin',
+  '#/content/../../my',
+  '#/content?NewsId=<script>alert(1)</script>',
+  '#/content?NewsId="><img src=x onerror=alert(1)>',
+  '#/content?NewsId=1 onmouseover=alert(1)',
+  '#/content?NewsId=1&__proto__[x]=1&constructor[prototype][y]=2',
+  '#/content?NewsId=%',
+  '#/content?NewsId=%E0%A4%A',
+  '#/content?NewsId=\ud800',
+  '#/my\n',
+  '#/my\u2028alert(1)',
+  '\u0000#/my',
+  '#/my\u0000',
+  `#/search?k=${'a'.repeat(3000)}`,
+  '#',
+  '#/',
+  '',
+]
+
+/** In-app locations that links and notifications may open. */
+export const FRIENDLY_LOCATIONS: readonly string[] = ['#/', '#/index', '#/Content?NewsId=5', '#/content?NewsId=12', '#/channel?id=13', '#/Channel?id=14&navId=61', '#/my', '#/search', '#/collection']

@@ -36,7 +36,8 @@ async function sanitiserBundle(): Promise<string> {
       lib: { entry: new URL('../src/screens/news/sanitize.ts', import.meta.url).pathname, formats: ['iife'], name: 'OrvessaSanitize' },
     },
   })
-  const chunk = (Array.isArray(output) ? output[0] : output)?.output[0]
+  const first = Array.isArray(output) ? output[0] : output
+  const chunk = first && 'output' in first ? first.output[0] : undefined
   if (!chunk || chunk.type !== 'chunk') throw new Error('the sanitiser did not bundle')
   return chunk.code
 }

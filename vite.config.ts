@@ -14,17 +14,104 @@ function connectSource(serverPath: string | undefined): Plugin {
   }
 }
 
+const HOME_SCREEN = 'src/screens/news/Index.vue'
+
+/**
+ * Which modules start-up runs, and which only the home screen uses besides, read once the module
+ * graph is known. They make two chunks, so a fresh start loads two scripts and not a dozen small
+ * ones that the screens happen to share; the home chunk is always loaded, so sharing it costs the
+ * other screens nothing.
+ */
+function firstScreenGraph() {
+  const entry = new Set<string>()
+  const home = new Set<string>()
+  // Vant's index re-exports every component; following it would count all of them as used.
+  const barrel = (id: string) => /node_modules[\\/]vant[\\/]es[\\/]index\.mjs$/.test(id)
+  const plugin: Plugin = {
+    name: 'orvessa-first-screen-graph',
+    apply: 'build',
+    buildEnd() {
+      const walk = (found: Set<string>, start: string[]) => {
+        for (let id = start.pop(); id !== undefined; id = start.pop()) {
+          if (found.has(id)) continue
+          found.add(id)
+          const info = this.getModuleInfo(id)
+          if (info && !barrel(id)) start.push(...info.importedIds)
+        }
+      }
+      const ids = [...this.getModuleIds()]
+      walk(entry, ids.filter((id) => this.getModuleInfo(id)?.isEntry))
+      walk(home, ids.filter((id) => id.replaceAll('\\', '/').endsWith(HOME_SCREEN)))
+      for (const id of entry) home.delete(id)
+    },
+  }
+  return { plugin, inEntry: (id: string) => entry.has(id), homeOnly: (id: string) => home.has(id) }
+}
+
+/**
+ * A fresh start needs the home screen at once, so the page asks for its chunk, the chunks that
+ * chunk imports and their styles next to the entry, instead of once the entry has run. Styles are
+ * only fetched here: the screen's import applies them, and the page's own frame is not held up.
+ */
+function preloadHome(): Plugin {
+  return {
+    name: 'orvessa-preload-home',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        if (!bundle) return
+        const chunks = Object.values(bundle).filter((item) => item.type === 'chunk')
+        const home = chunks.find((chunk) => chunk.moduleIds.some((id) => id.replaceAll('\\', '/').endsWith(HOME_SCREEN)))
+        const entry = chunks.find((chunk) => chunk.isEntry)
+        // a home screen inside the entry needs nothing more
+        if (!home || home === entry) return
+        const loaded = new Set([entry?.fileName, ...(entry?.imports ?? [])])
+        const scripts: string[] = []
+        const visit = (file: string) => {
+          const chunk = bundle[file]
+          if (loaded.has(file) || scripts.includes(file) || chunk?.type !== 'chunk') return
+          scripts.push(file)
+          chunk.imports.forEach(visit)
+        }
+        visit(home.fileName)
+        const styles = scripts.flatMap((file) => {
+          const chunk = bundle[file]
+          return chunk?.type === 'chunk' ? [...(chunk.viteMetadata?.importedCss ?? [])] : []
+        })
+        return [
+          ...scripts.map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` }, injectTo: 'head' as const })),
+          ...styles.map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `./${file}` }, injectTo: 'head' as const })),
+        ]
+      },
+    },
+  }
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_')
+  const graph = firstScreenGraph()
   return {
     base: './',
     // Pictures are addressed as "static/images/..." files of public/, never imported.
-    plugins: [vue({ template: { transformAssetUrls: false } }), connectSource(env.VITE_SERVER_PATH ?? process.env.VITE_SERVER_PATH)],
+    plugins: [vue({ template: { transformAssetUrls: false } }), connectSource(env.VITE_SERVER_PATH ?? process.env.VITE_SERVER_PATH), preloadHome(), graph.plugin],
+    // The screens use the composition API only, so Vue's options API stays out of the bundle.
+    define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     build: {
       outDir: process.env.ORVESSA_OUT_DIR ?? 'dist',
       emptyOutDir: true,
       target: 'es2020',
+      rolldownOptions: {
+        output: {
+          codeSplitting: {
+            groups: [
+              { name: 'app', test: graph.inEntry, priority: 2 },
+              { name: 'home', test: graph.homeOnly, priority: 1 },
+            ],
+          },
+        },
+      },
     },
     server: {
       host: '127.0.0.1',

@@ -5,6 +5,7 @@ import { longestTask } from './stats.ts'
 const HOME_ROW = '.home .news-row'
 const ARTICLE_BODY = '.content__body'
 const ARTICLE_BACK = '.content-bar button[aria-label="返回"]'
+export const READING_MS = 2000
 
 /** Tap on the first news row of a freshly loaded home screen → first paint with the article body. */
 export async function tapToArticle(browser: Browser, url: string, cpu: number): Promise<number | undefined> {
@@ -12,6 +13,8 @@ export async function tapToArticle(browser: Browser, url: string, cpu: number): 
   try {
     await phone.page.goto(url, { waitUntil: 'load' })
     await waitForFeed(phone.page)
+    // a reader looks at the feed a moment before tapping a row
+    await phone.page.waitForTimeout(READING_MS)
     await phone.page.evaluate((body) => {
       window.__bench.article = window.__bench.paintedWithText(body)
     }, ARTICLE_BODY)

@@ -97,7 +97,7 @@ function bundleFigures(bundle: BundleReport): Figure[] {
   return [
     {
       name: 'entry JavaScript, gzip',
-      shown: `${kib(bundle.entryJs.gzip)} (${bundle.entryJs.files.length} files; preloaded besides: ${bundle.preloaded.map((p) => p.src ?? p.file).join(', ') || 'none'})`,
+      shown: `${kib(bundle.entryJs.gzip)} (${bundle.entryJs.files.length} files; preloaded besides: ${bundle.preloaded.map((p) => p.file).join(', ') || 'none'})`,
       value: bundle.entryJs.gzip,
       budget: BUNDLE_BUDGET.entryJs,
       kind: 'max',

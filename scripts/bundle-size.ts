@@ -12,6 +12,7 @@ export const BUNDLE_BUDGET = { entryJs: 60 * KIB, blockingCss: 12 * KIB } as con
 /** One record of Vite's build manifest. */
 export interface ManifestChunk {
   file: string
+  name?: string
   src?: string
   isEntry?: boolean
   isDynamicEntry?: boolean
@@ -33,8 +34,8 @@ export interface BundleReport {
   entryJs: Weighed
   /** stylesheets the page links plus its own style elements: nothing is drawn before they are read */
   blockingCss: Weighed
-  /** chunks the page preloads that are not part of the entry, by their source files */
-  preloaded: { file: string; src: string | undefined }[]
+  /** what the page preloads besides the entry: scripts, and styles by the chunk they belong to */
+  preloaded: { file: string; chunk: string | undefined }[]
   /** every font file the blocking CSS names */
   blockingFonts: string[]
 }
@@ -44,7 +45,8 @@ export function buildApp(outDir: string): void {
   execFileSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--manifest', '--logLevel', 'error'], {
     cwd: root,
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, ORVESSA_OUT_DIR: outDir },
+    // under a test runner NODE_ENV says "test", which would give Vue's development build
+    env: { ...process.env, NODE_ENV: 'production', ORVESSA_OUT_DIR: outDir },
   })
 }
 
@@ -111,8 +113,9 @@ export function measureHtml(html: string, manifest: Manifest, read: (file: strin
     .filter((link) => link.rel === 'modulepreload' || link.rel === 'preload')
     .filter((link) => !entryFiles.includes(link.href))
     .map((link) => {
-      const key = byFile.get(link.href)
-      return { file: link.href, src: key === undefined ? undefined : manifest[key]?.src }
+      const chunks = Object.values(manifest)
+      const owner = chunks.find((chunk) => chunk.css?.includes(link.href)) ?? chunks.find((chunk) => chunk.file === link.href)
+      return { file: link.href, chunk: owner?.src ?? owner?.name }
     })
 
   return {

@@ -3,6 +3,7 @@ import { createApi } from '@/api/client'
 import { startDeviceServices } from '@/device'
 import { createSharing } from '@/device/share'
 import { pickBridge } from '@/platform'
+import { startFeedEarly } from '@/screens/news/earlyFeed'
 import { installRefreshableList } from '@/screens/news/elements/refreshableList'
 import { installConfirm } from '@/screens/account/confirm'
 import { setupValidation } from '@/screens/account/validation'
@@ -23,6 +24,8 @@ const navigation = createNavigation()
 const config = createConfig({ settings, navigation, bridge, log, sharing: createSharing({ bridge, settings, log }) })
 const api = createApi({ serverPath: settings.serverPath, bridge, log })
 const deps: Deps = { config, api, stores, bridge, navigation, log }
+// On a fresh start the feed travels while the rest of start-up runs; the home screen takes its reply.
+const firstFeed = startFeedEarly(api, window.location.hash)
 
 // Notification and URL-scheme handlers go in at page load, so a link that launches the app is not missed.
 startDeviceServices(deps)
@@ -38,4 +41,15 @@ app.provide(DepsKey, deps)
 installConfirm(app)
 // 4. the router and the first screen
 app.use(navigation.router)
-app.mount('#app')
+// The first screen's code may still be loading: mounting once it is there lets the page's own frame
+// give way to the whole screen at once.
+const mount = () => app.mount('#app')
+void navigation.router.isReady().then(mount, mount)
+
+function whenIdle(run: () => void): void {
+  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(run, { timeout: 3000 })
+  else setTimeout(run, 1000)
+}
+// A tap on the feed leads to an article: its screen's code is fetched and run while the reader looks
+// at the first screen, not after the tap.
+void Promise.resolve(firstFeed).finally(() => whenIdle(() => void import('@/screens/news/Content.vue').catch(() => undefined)))

@@ -1,5 +1,4 @@
 import type { RouteRecordRaw } from 'vue-router'
-import Index from '@/screens/news/Index.vue'
 import Empty from './Empty.vue'
 
 /** Route names of the screens that live for the whole run. */
@@ -7,7 +6,7 @@ export const KEPT_ALIVE = ['Index', 'Search', 'Channel'] as const
 
 /** The route table, in order. Paths match without regard to letter case. */
 export const routes: RouteRecordRaw[] = [
-  { path: '/', name: 'Index', component: Index },
+  { path: '/', name: 'Index', component: () => import('@/screens/news/Index.vue') },
   { path: '/index', redirect: '/' },
   { path: '/search', name: 'Search', component: () => import('@/screens/news/Search.vue') },
   { path: '/channel', name: 'Channel', component: () => import('@/screens/news/Channel.vue') },

@@ -6,6 +6,7 @@ import type { Deps } from '@/shell/deps'
 import { PersistentKey } from '@/shell/storedKeys'
 import type { PersistentStore } from '@/shell/stores'
 import type { ListHandle } from './elements/refreshableList'
+import { takeEarlyFeed } from './earlyFeed'
 import { useNetworkPoll } from './useNetworkPoll'
 
 export const REFRESH_DELAY_MS = 1000
@@ -89,7 +90,7 @@ export function useHome(options: {
   }
 
   async function getFeed(): Promise<void> {
-    const reply = await api.feed()
+    const reply = await (takeEarlyFeed() ?? api.feed())
     if (!reply.ok) return
     news.value = reply.value.news
     await nextTick()

@@ -74,7 +74,8 @@ export function createWebBridge(): Bridge {
   return {
     kind: 'web',
     onDeviceReady(callback) {
-      callback()
+      // In a task of its own, as on a phone: what waits for the signal does not lengthen start-up's task.
+      setTimeout(callback, 0)
     },
     deviceProperties() {
       return {}

@@ -46,15 +46,17 @@ describe('the feed request at start-up', () => {
     expect(takeEarlyFeed()).toBeUndefined()
   })
 
-  it('is the home screen’s first feed: its reply is shown and no second request goes out', async () => {
+  it('is the home screen’s first feed, handed over in a task of its own; no second request goes out', async () => {
     const deps = createTestDeps()
     const answer = deferred<{ json: unknown }>()
     deps.bridge.replies.set(FEED_PATH, () => answer.promise)
     startFeedEarly(deps.api, '#/')
     wrapper = await mountApp(deps, '/')
+    answer.resolve({ json: feed('早到的新闻') })
+    await flushPromises()
     expect(wrapper.findAll('.news-row')).toHaveLength(0)
 
-    answer.resolve({ json: feed('早到的新闻') })
+    vi.advanceTimersByTime(0)
     await flushPromises()
     expect(sentTo(deps, FEED_PATH)).toHaveLength(1)
     expect(wrapper.findAll('.news-row').map((row) => row.find('.news-row__title').text())).toEqual(['早到的新闻'])

@@ -12,10 +12,11 @@ export function startsAtHome(hash: string): boolean {
 
 /**
  * Sends the home feed request at start-up, before the home screen exists, when the run starts at
- * "/": the reply then travels while the screens are being set up.
+ * "/": the reply then travels while the screens are being set up. The reply is handed over in a
+ * task of its own, so drawing the feed never lengthens the task that draws the screen.
  */
 export function startFeedEarly(api: Pick<Api, 'feed'>, hash: string): Promise<Outcome<FeedReply>> | undefined {
-  if (startsAtHome(hash)) early = api.feed()
+  if (startsAtHome(hash)) early = api.feed().then((reply) => new Promise((resolve) => setTimeout(() => resolve(reply), 0)))
   return early
 }
 

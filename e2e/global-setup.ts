@@ -9,7 +9,8 @@ export const E2E_CODE = '123456'
 export default async function globalSetup(): Promise<() => Promise<void>> {
   const root = mkdtempSync(join(tmpdir(), 'orvessa-e2e-'))
   const outDir = join(root, 'www')
-  execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'], {
+  // The output folder is this run's own, so another build of the project at the same time is no conflict.
+  execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn', '--bypass-lock'], {
     stdio: 'inherit',
     env: { ...process.env, ORVESSA_OUT_DIR: outDir },
   })

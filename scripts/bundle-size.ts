@@ -42,7 +42,7 @@ export interface BundleReport {
 
 /** Builds the app into `outDir` as production does, with the manifest the measurement reads. */
 export function buildApp(outDir: string): void {
-  execFileSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--manifest', '--logLevel', 'error'], {
+  execFileSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--manifest', '--logLevel', 'error', '--bypass-lock'], {
     cwd: root,
     stdio: ['ignore', 'ignore', 'inherit'],
     // under a test runner NODE_ENV says "test", which would give Vue's development build

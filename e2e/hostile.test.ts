@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test'
 import { build } from 'vite'
 import fc from 'fast-check'
-import { runs } from '../src/test-utils/fuzz'
+import { runs, timeoutFor } from '../src/test-utils/fuzz'
 import { hostileHtml, unsafeParts, XSS_CORPUS } from '../src/test-utils/hostileHtml'
 import { FRIENDLY_LOCATIONS, HOSTILE_ADDRESSES } from '../src/test-utils/hostileLinks'
 import { cordovaCalls, expect, gotoApp, installFakeCordova, serverUrl, test } from './helpers'
@@ -55,7 +55,7 @@ function countHits(): void {
 }
 
 test('the sanitiser lets no script run and keeps nothing unsafe, in a page without a policy to hide behind', async ({ page }) => {
-  test.setTimeout(120_000)
+  test.setTimeout(timeoutFor(120_000))
   const bundle = await sanitiserBundle()
   const generated = fc.sample(hostileHtml, { numRuns: runs(2000) })
   const inputs = [...XSS_CORPUS, ...generated]
@@ -172,7 +172,7 @@ test.describe('hostile HTML inside the app', () => {
 })
 
 test('hostile URL-scheme links and notifications leave the page inside the app and run nothing', async ({ page }) => {
-  test.setTimeout(60_000)
+  test.setTimeout(timeoutFor(60_000))
   await installFakeCordova(page)
   await page.addInitScript(countHits)
   await page.context().route((url) => !url.href.startsWith(serverUrl()), (route) => route.abort())

@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import { createTestDeps, type FakeReply } from '@/test-utils'
-import { brokenBody, fc, runs, soundReplies, Tally } from '@/test-utils/fuzz'
+import { brokenBody, fc, runs, soundReplies, Tally, timeoutFor } from '@/test-utils/fuzz'
 import type { Api } from './client'
 import type { Outcome } from '@/platform'
 
@@ -251,5 +251,5 @@ describe.each(CASES)('reply $name', ({ name, path, sound, call, check }) => {
       }),
       { numRuns: runs(500) },
     )
-  })
+  }, timeoutFor(30_000))
 })

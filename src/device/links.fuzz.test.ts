@@ -1,6 +1,6 @@
 import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestDeps, fakeBridge, flushPromises } from '@/test-utils'
-import { fc, junk, runs, Tally } from '@/test-utils/fuzz'
+import { fc, junk, runs, Tally, timeoutFor } from '@/test-utils/fuzz'
 import { FRIENDLY_LOCATIONS, HOSTILE_ADDRESSES } from '@/test-utils/hostileLinks'
 import { createDeviceServices } from './push'
 
@@ -126,7 +126,7 @@ describe('URL-scheme links', () => {
       }),
       { numRuns: runs(400) },
     )
-  })
+  }, timeoutFor(30_000))
 
   it.each([
     ['quorbane://#/content?NewsId=7', 'Content', { NewsId: '7' }],
@@ -160,5 +160,5 @@ describe('opened notifications', () => {
       }),
       { numRuns: runs(400) },
     )
-  })
+  }, timeoutFor(30_000))
 })

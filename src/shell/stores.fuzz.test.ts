@@ -3,7 +3,7 @@ import { requests } from '@/api/requests'
 import { fontSizeOf, toggledFavourites } from '@/screens/news/article'
 import { readHistory, recordKeyword } from '@/screens/news/useSearch'
 import { testLog } from '@/test-utils'
-import { fc, huge, junk, nested, runs, Tally } from '@/test-utils/fuzz'
+import { fc, huge, junk, nested, runs, Tally, timeoutFor } from '@/test-utils/fuzz'
 import { containsFavourite, isLoggedIn, logout, readFavourites, sameId, writeFavourites } from './favourites'
 import { PersistentKey, type PersistentKeyName } from './storedKeys'
 import { createStore, memoryBacking, type Backing, type PersistentStore } from './stores'
@@ -69,7 +69,7 @@ describe('a store over whatever is stored', () => {
       }),
       { numRuns: runs(300) },
     )
-  })
+  }, timeoutFor(20_000))
 
   it('answers reads and writes of a store whose every call throws, without throwing', () => {
     const failing = (error: Error): Backing => ({
@@ -102,7 +102,7 @@ describe('a store over whatever is stored', () => {
       }),
       { numRuns: runs(100) },
     )
-  })
+  }, timeoutFor(20_000))
 })
 
 describe('the favourites rules', () => {
@@ -116,7 +116,7 @@ describe('the favourites rules', () => {
       }),
       { numRuns: runs(300) },
     )
-  })
+  }, timeoutFor(20_000))
 
   it('write a server list so that it reads back as sent, and anything else as "[]"', () => {
     fc.assert(
@@ -129,7 +129,7 @@ describe('the favourites rules', () => {
       }),
       { numRuns: runs(300) },
     )
-  })
+  }, timeoutFor(20_000))
 
   it('tell ids apart by exact JSON equality: never a number from its text', () => {
     fc.assert(
@@ -142,7 +142,7 @@ describe('the favourites rules', () => {
       }),
       { numRuns: runs(300) },
     )
-  })
+  }, timeoutFor(20_000))
 
   it('keep every other favourite through any sequence of toggles, and the toggled one at the end', () => {
     const ids = fc.oneof(fc.integer({ min: 1, max: 5 }), fc.integer({ min: 1, max: 5 }).map(String))
@@ -161,7 +161,7 @@ describe('the favourites rules', () => {
       }),
       { numRuns: runs(300) },
     )
-  })
+  }, timeoutFor(20_000))
 
   it('build the login, registration and favourites requests from any stored list', () => {
     const stored = fc.oneof(storedText, fc.constantFrom(2_000, 3_000, 4_000).map((depth) => JSON.stringify([nested(depth)])))
@@ -180,7 +180,7 @@ describe('the favourites rules', () => {
       }),
       { numRuns: runs(300) },
     )
-  })
+  }, timeoutFor(20_000))
 })
 
 describe('the login state and logout', () => {
@@ -199,7 +199,7 @@ describe('the login state and logout', () => {
       }),
       { numRuns: runs(300) },
     )
-  })
+  }, timeoutFor(20_000))
 })
 
 describe('the search history and text size', () => {
@@ -216,7 +216,7 @@ describe('the search history and text size', () => {
       }),
       { numRuns: runs(300) },
     )
-  })
+  }, timeoutFor(20_000))
 
   it('read any stored text size as a number from 0 to 100', () => {
     fc.assert(
@@ -229,5 +229,5 @@ describe('the search history and text size', () => {
       }),
       { numRuns: runs(300) },
     )
-  })
+  }, timeoutFor(20_000))
 })

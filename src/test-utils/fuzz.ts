@@ -15,6 +15,9 @@ const multiplier = (() => {
 /** A suite's number of runs, scaled by ORVESSA_FUZZ_RUNS. */
 export const runs = (base: number): number => Math.max(1, Math.round(base * multiplier))
 
+/** A time limit in ms for a suite of `runs`, scaled the same way (never below the base). */
+export const timeoutFor = (ms: number): number => Math.max(ms, Math.round(ms * multiplier))
+
 /** Counts of generated cases: one tried case may count under several labels. */
 export class Tally {
   private readonly counts = new Map<string, number>()

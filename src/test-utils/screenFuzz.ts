@@ -7,7 +7,7 @@ import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { PullRefresh } from 'vant'
 import RefreshableList from '@/screens/news/elements/RefreshableList.vue'
-import { brokenBody, fc, runs, Tally } from './fuzz'
+import { brokenBody, fc, runs, Tally, timeoutFor } from './fuzz'
 import { createTestDeps, fakeBridge, flushPromises, mountApp, vi, type FakeReply, type SentRequest, type TestDeps } from './index'
 import type { Bridge } from '@/platform'
 
@@ -158,7 +158,7 @@ export function screenSuite(title: string, options: { stored: Record<string, str
         }),
         { numRuns: runs(500) },
       )
-    }, 600_000)
+    }, timeoutFor(600_000))
   })
 }
 

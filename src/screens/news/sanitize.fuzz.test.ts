@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterAll, describe, expect, it } from 'vitest'
-import { fc, runs, Tally } from '@/test-utils/fuzz'
+import { fc, runs, Tally, timeoutFor } from '@/test-utils/fuzz'
 import { hostileHtml, unsafeParts, XSS_CORPUS } from '@/test-utils/hostileHtml'
 import { sanitizeHtml } from './sanitize'
 
@@ -25,7 +25,7 @@ describe('sanitizeHtml under hostile markup', () => {
       }),
       { numRuns: runs(2000) },
     )
-  }, 120_000)
+  }, timeoutFor(120_000))
 
   it('keeps sound markup', () => {
     const safe = sanitizeHtml('<p>年会<a class="openUrl" data-url="https://ok.example/">报名</a><img src="a.png"></p>', BASE)

@@ -158,8 +158,8 @@ const FLOWS: Flow[] = [
       else {
         await settle(page)
         await expect(rows(page)).toHaveCount(0)
-        // A reply that is not JSON is a feed without news; a failure leaves no list area at all.
-        await expect(page.locator('.home__list')).toHaveCount(faulted.kind === 'not JSON' ? 1 : 0)
+        // A failed or unreadable first feed leaves no list area at all.
+        await expect(page.locator('.home__list')).toHaveCount(0)
       }
       return faulted
     },
@@ -175,7 +175,7 @@ const FLOWS: Flow[] = [
       await pullDown(page, '.home__list')
       await refreshed
       await page.waitForTimeout(faulted.kind === 'slow' ? 2_600 : 600)
-      await expect(rows(page)).toHaveCount(faulted.kind === 'not JSON' ? 0 : before)
+      await expect(rows(page)).toHaveCount(before)
       await expect(page.locator('.van-pull-refresh__head')).not.toContainText('加载中')
       return faulted
     },
@@ -188,12 +188,11 @@ const FLOWS: Flow[] = [
       await gotoApp(page, '#/')
       await expect(rows(page).first()).toBeVisible()
       const entries = page.locator('.channel-bar__entry')
-      if (faulted.kind === 'failure') await expect(entries).toHaveText(['旧学会', '旧会员'])
-      else if (faulted.kind === 'slow') await expect(entries.first()).not.toHaveText('旧学会', { timeout: 8_000 })
+      if (faulted.kind === 'slow') await expect(entries.first()).not.toHaveText('旧学会', { timeout: 8_000 })
       else {
-        // A reply that arrived is the channel list, however empty, and is stored as such.
-        await expect(entries).toHaveCount(0)
-        expect(await stored(page, 'nav')).toBe('[]')
+        // A failed or unreadable reply leaves the stored channel list in place and in use.
+        await expect(entries).toHaveText(['旧学会', '旧会员'])
+        expect(await stored(page, 'nav')).toBe(JSON.stringify([{ id: 1, title: '旧学会' }, { id: 13, title: '旧会员' }]))
       }
       return faulted
     },
@@ -283,11 +282,12 @@ const FLOWS: Flow[] = [
       await page.getByPlaceholder('请输入关键字').fill('学术')
       await page.getByRole('button', { name: '搜索', exact: true }).click()
       if (faulted.kind === 'slow') await expect(rows(page).first()).toBeVisible({ timeout: 8_000 })
-      else if (faulted.kind === 'failure') {
+      else {
+        // A failed or unreadable first search leaves the history up, the keyword already in it.
         await settle(page)
         await expect(page.getByRole('heading', { name: '搜索历史' })).toBeVisible()
         await expect(page.locator('.search__entry-text')).toHaveText(['学术'])
-      } else await expect(page.getByText('暂无查询结果')).toBeVisible()
+      }
       return faulted
     },
   },
@@ -482,8 +482,8 @@ for (const flow of FLOWS) {
   })
 }
 
-// eslint-disable-next-line no-empty-pattern -- Playwright hands testInfo second, after the fixtures
-test.afterAll(({}, testInfo) => {
+// Playwright hands testInfo second, after an object pattern of fixtures.
+test.afterAll(({ browserName: _browser }, testInfo) => {
   if (testInfo.parallelIndex !== 0) return
   console.log(`[robustness] network faults (Chromium): ${FLOWS.length * Object.keys(FAULTS).length} tried (${FLOWS.length} request flows, ${Object.keys(FAULTS).length} faults each)`)
 })

@@ -196,8 +196,8 @@ test.describe('a store whose every write throws', () => {
   })
 })
 
-// eslint-disable-next-line no-empty-pattern -- Playwright hands testInfo second, after the fixtures
-test.afterAll(({}, testInfo) => {
+// Playwright hands testInfo second, after an object pattern of fixtures.
+test.afterAll(({ browserName: _browser }, testInfo) => {
   if (testInfo.parallelIndex !== 0) return
   const keys = PERSISTENT.length + SESSION.length
   const kinds = Object.keys(CORRUPTIONS).length

@@ -88,8 +88,8 @@ export function record(fields: Record<string, Shape | Field>): Shape {
         problems.push(`${path || 'reply'}: expected an object, got ${kind(value)}`)
         return
       }
-      for (const [name, spec] of Object.entries(fields)) {
-        const field: Field = 'check' in spec ? { shape: spec } : spec
+      for (const [name, expected] of Object.entries(fields)) {
+        const field: Field = 'check' in expected ? { shape: expected } : expected
         const at = path ? `${path}.${name}` : name
         if (!(name in value) || value[name] === undefined) {
           if (!field.optional) problems.push(`${at}: missing`)

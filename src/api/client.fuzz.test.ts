@@ -89,6 +89,8 @@ interface Case {
   sound: fc.Arbitrary<unknown>
   call(api: Api): Promise<Outcome<unknown>>
   check(out: unknown, sent: unknown, text: string): void
+  /** content replies that are not JSON are failures; the others are read as texts */
+  notJsonFails?: boolean
 }
 
 const ignored = () => undefined
@@ -96,6 +98,7 @@ const ignored = () => undefined
 const CASES: Case[] = [
   {
     name: '1 home feed',
+    notJsonFails: true,
     path: 'app/index.php',
     sound: soundReplies.feed,
     call: (api) => api.feed(),
@@ -111,6 +114,7 @@ const CASES: Case[] = [
   },
   {
     name: '2 channel list',
+    notJsonFails: true,
     path: 'app/channel.php',
     sound: soundReplies.channels,
     call: (api) => api.channels(),
@@ -123,6 +127,7 @@ const CASES: Case[] = [
   },
   {
     name: '3 sub-channels',
+    notJsonFails: true,
     path: 'app/channel_content.php',
     sound: soundReplies.subChannels,
     call: (api) => api.subChannels('14', '61'),
@@ -130,6 +135,7 @@ const CASES: Case[] = [
   },
   {
     name: '4 channel content',
+    notJsonFails: true,
     path: 'app/channel_content2.php',
     sound: soundReplies.channelContent,
     call: (api) => api.channelContent({ channelId: '14', navId: 61, type: { type: 'list' }, page: 1, limit: 10 }),
@@ -142,6 +148,7 @@ const CASES: Case[] = [
   },
   {
     name: '5 article',
+    notJsonFails: true,
     path: 'app/news_content.php',
     sound: soundReplies.article,
     call: (api) => api.article('5', undefined),
@@ -154,6 +161,7 @@ const CASES: Case[] = [
   { name: '6 view log', path: 'app/log.php', sound: soundReplies.viewLog, call: (api) => api.viewLog('5', 'u'), check: ignored },
   {
     name: '7 search',
+    notJsonFails: true,
     path: 'app/news_list.php',
     sound: soundReplies.search,
     call: (api) => api.search('年会', 20, 1),
@@ -161,6 +169,7 @@ const CASES: Case[] = [
   },
   {
     name: '8 favourites',
+    notJsonFails: true,
     path: 'app/news_list.php',
     sound: soundReplies.favourites,
     call: (api) => api.favourites(['12', 40]),
@@ -230,7 +239,16 @@ const served = (sound: fc.Arbitrary<unknown>): fc.Arbitrary<Served> =>
     { weight: 1, arbitrary: fc.constantFrom(...FAULTS).map((fault) => ({ fault })) },
   )
 
-describe.each(CASES)('reply $name', ({ name, path, sound, call, check }) => {
+function isJson(text: string): boolean {
+  try {
+    JSON.parse(text)
+    return true
+  } catch {
+    return false
+  }
+}
+
+describe.each(CASES)('reply $name', ({ name, path, sound, call, check, notJsonFails }) => {
   it('reads every broken reply as a well-typed record and logs failures without bodies', async () => {
     await fc.assert(
       fc.asyncProperty(served(sound), async (serve) => {
@@ -245,6 +263,11 @@ describe.each(CASES)('reply $name', ({ name, path, sound, call, check }) => {
           return
         }
         tally.add(name, serve.body.kind)
+        if (notJsonFails && !isJson(serve.body.text)) {
+          expect(outcome.ok, 'a content reply that is not JSON is a failure').toBe(false)
+          expect(deps.log.lines).toEqual([`request failed: ${path}: reply is not JSON`])
+          return
+        }
         expect(outcome.ok, 'a reply that arrived is read, never turned into a failure').toBe(true)
         if (outcome.ok) check(outcome.value, parsed(serve.body.text), serve.body.text)
         expect(deps.log.lines).toEqual([])

@@ -18,6 +18,17 @@ describe('the transport', () => {
     expect(reply).toEqual({ ok: true, value: { code: undefined, token: undefined, UserID: undefined, avatar: undefined, collection: undefined, message: undefined } })
   })
 
+  it.each([
+    ['cut-off JSON', '{"news":[{"NewsID":'],
+    ['an empty body', ''],
+    ['an HTML error page', '<html>502</html>'],
+  ])('takes a content reply of %s as a failure, so what the screen shows stays', async (_name, text) => {
+    const deps = createTestDeps()
+    deps.bridge.replies.set('app/index.php', () => ({ text }))
+    expect(await deps.api.feed()).toEqual({ ok: false, reason: 'reply is not JSON' })
+    expect(deps.log.lines).toEqual(['request failed: app/index.php: reply is not JSON'])
+  })
+
   it('logs a failure with the path and reason but never the body', async () => {
     const deps = createTestDeps()
     deps.bridge.replies.set('app/login.php', () => ({ fail: 'HTTP 500' }))

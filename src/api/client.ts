@@ -22,14 +22,23 @@ import {
 } from './replies'
 import { type ApiRequest, type DeviceInfo, Path, requests, uploadFields, uploadFileName } from './requests'
 
-/** A reply body that is not JSON stays a text, so every field read from it is missing. */
-export function parseReply(text: string): unknown {
+const NOT_JSON = Symbol('not JSON')
+
+function parseReply(text: string): unknown {
   try {
     return JSON.parse(text) as unknown
   } catch {
-    return text
+    return NOT_JSON
   }
 }
+
+/**
+ * What a reply body that is not JSON means. For the account requests it stays a text whose fields
+ * are all missing, so the screen shows the refusal dialog without a message (replies nobody reads
+ * are treated alike). For content it is a failure: a cut-off or empty body must not replace a
+ * feed, a list or a stored channel list.
+ */
+type NotJson = 'fields missing' | 'failure'
 
 export interface Api {
   feed(): Promise<Outcome<FeedReply>>
@@ -52,14 +61,19 @@ export interface Api {
 export function createApi(options: { serverPath: string; bridge: Bridge; log: Log }): Api {
   const { serverPath, bridge, log } = options
 
-  async function send<T>(request: ApiRequest, read: (value: unknown) => T): Promise<Outcome<T>> {
+  async function send<T>(request: ApiRequest, read: (value: unknown) => T, notJson: NotJson = 'failure'): Promise<Outcome<T>> {
     const reply = await bridge.post({ url: serverPath + request.path, fields: request.fields })
     if (!reply.ok) {
       log.error(`request failed: ${request.path}: ${reply.reason}`)
       return reply
     }
+    const parsed = parseReply(reply.value.text)
+    if (parsed === NOT_JSON && notJson === 'failure') {
+      log.error(`request failed: ${request.path}: reply is not JSON`)
+      return { ok: false, reason: 'reply is not JSON' }
+    }
     try {
-      return { ok: true, value: read(parseReply(reply.value.text)) }
+      return { ok: true, value: read(parsed === NOT_JSON ? reply.value.text : parsed) }
     } catch (error) {
       log.error(`reply not understood: ${request.path}: ${error instanceof Error ? error.message : ''}`)
       return { ok: false, reason: 'unreadable reply' }
@@ -74,13 +88,13 @@ export function createApi(options: { serverPath: string; bridge: Bridge; log: Lo
     subChannels: (channelId, navId) => send(requests.subChannels(channelId, navId), readSubChannels),
     channelContent: (p) => send(requests.channelContent(p), readChannelContent),
     article: (newsId, uuid) => send(requests.article(newsId, uuid), readArticle),
-    viewLog: (newsId, uuid) => send(requests.viewLog(newsId, uuid), any),
+    viewLog: (newsId, uuid) => send(requests.viewLog(newsId, uuid), any, 'fields missing'),
     search: (keyword, limit, page) => send(requests.search(keyword, limit, page), readNewsList),
     favourites: (ids) => send(requests.favourites(ids), readNewsList),
-    collect: (newsId, userId) => send(requests.collect(newsId, userId), any),
-    login: (p) => send(requests.login(p), readLogin),
-    sendCode: (mobile) => send(requests.sendCode(mobile), readCode),
-    register: (p) => send(requests.register(p), readRegister),
+    collect: (newsId, userId) => send(requests.collect(newsId, userId), any, 'fields missing'),
+    login: (p) => send(requests.login(p), readLogin, 'fields missing'),
+    sendCode: (mobile) => send(requests.sendCode(mobile), readCode, 'fields missing'),
+    register: (p) => send(requests.register(p), readRegister, 'fields missing'),
     async uploadAvatar({ fileAddress, uid, token }) {
       // This upload's failures are ignored without a log line, as the account screen expects.
       const reply = await bridge.upload({
@@ -92,6 +106,6 @@ export function createApi(options: { serverPath: string; bridge: Bridge; log: Lo
       })
       return reply.ok ? { ok: true, value: reply.value.text } : reply
     },
-    reportDevice: (info) => send(requests.deviceInfo(info), any),
+    reportDevice: (info) => send(requests.deviceInfo(info), any, 'fields missing'),
   }
 }

@@ -22,6 +22,17 @@ export const served = (sound: fc.Arbitrary<unknown>): fc.Arbitrary<Served> =>
 export const isFault = (answer: Served | undefined): answer is { fail: string; kind: string } | undefined =>
   answer === undefined || 'fail' in answer
 
+/** A content reply fails when it does not arrive or arrives as something that is not JSON. */
+export function fails(answer: Served | undefined): answer is { fail: string; kind: string } | undefined {
+  if (isFault(answer)) return true
+  try {
+    JSON.parse(answer.text)
+    return false
+  } catch {
+    return true
+  }
+}
+
 /** What a body reads as before a reader sees it: JSON, or the text itself. */
 export function parsed(answer: Served | undefined): unknown {
   if (isFault(answer)) return undefined

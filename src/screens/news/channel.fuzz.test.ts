@@ -4,7 +4,7 @@ import { readChannelContent, readSubChannels } from '@/api/replies'
 import { sentTo } from '@/test-utils'
 import { soundReplies } from '@/test-utils/fuzz'
 import { unsafeParts } from '@/test-utils/hostileHtml'
-import { isFault, last, loadMore, openFirstRow, parsed, pullToRefresh, rows, screenSuite, settle, SOUND, STORED } from '@/test-utils/screenFuzz'
+import { fails, last, loadMore, openFirstRow, parsed, pullToRefresh, rows, screenSuite, settle, SOUND, STORED } from '@/test-utils/screenFuzz'
 import RefreshableList from './elements/RefreshableList.vue'
 import './Channel.vue'
 import './Content.vue'
@@ -23,13 +23,13 @@ screenSuite('channel screen under broken replies', { stored: STORED, sound: SOUN
     check({ w, deps, answers }) {
       const reply = last(answers)
       expect(w.find('.channel-bar').exists()).toBe(true)
-      if (isFault(reply)) {
+      if (fails(reply)) {
         expect(w.findComponent(RefreshableList).exists(), 'no list after a failed sub-channel request').toBe(false)
         return
       }
       const n = readSubChannels(parsed(reply)).nav.length
       expect(w.findAll('.sub-channel-strip__entry')).toHaveLength(n > 1 ? n : 0)
-      expect(sentTo(deps, 'app/channel_content2.php')).toHaveLength(answers.filter((a) => !isFault(a)).length)
+      expect(sentTo(deps, 'app/channel_content2.php')).toHaveLength(answers.filter((a) => !fails(a)).length)
     },
   },
   {
@@ -45,7 +45,7 @@ screenSuite('channel screen under broken replies', { stored: STORED, sound: SOUN
     },
     check({ w, answers }) {
       // Page 1, then a load-more unless page 1 was empty, then a refresh; a failure changes nothing.
-      const pages = answers.map((answer) => (isFault(answer) ? undefined : readChannelContent(parsed(answer))))
+      const pages = answers.map((answer) => (fails(answer) ? undefined : readChannelContent(parsed(answer))))
       const [first, ...later] = pages
       if (first?.type !== 'list') {
         expect(w.findComponent(RefreshableList).exists(), 'no list after a failed or non-list first page').toBe(false)

@@ -3,7 +3,7 @@ import { expect } from 'vitest'
 import { readChannels, readFeed } from '@/api/replies'
 import { sentTo } from '@/test-utils'
 import { soundReplies } from '@/test-utils/fuzz'
-import { isFault, last, openFirstRow, parsed, pullToRefresh, rows, screenSuite, settle, SOUND, STORED } from '@/test-utils/screenFuzz'
+import { fails, last, openFirstRow, parsed, pullToRefresh, rows, screenSuite, settle, SOUND, STORED } from '@/test-utils/screenFuzz'
 import RefreshableList from './elements/RefreshableList.vue'
 import './Content.vue'
 
@@ -21,12 +21,12 @@ screenSuite('home screen under broken replies', { stored: STORED, sound: SOUND }
       await openFirstRow(run)
     },
     check({ w, answers }) {
-      if (isFault(answers[0])) {
+      if (fails(answers[0])) {
         expect(w.findComponent(RefreshableList).exists(), 'no list area after a failed first feed').toBe(false)
         return
       }
-      // A failed refresh keeps the feed it had; a reply that arrived, however broken, replaces it.
-      const shown = [...answers].reverse().find((answer) => !isFault(answer))
+      // A failed or unreadable refresh keeps the feed it had; a JSON reply, however broken, replaces it.
+      const shown = [...answers].reverse().find((answer) => !fails(answer))
       expect(rows(w)).toBe(readFeed(parsed(shown)).news.length)
     },
   },
@@ -36,11 +36,11 @@ screenSuite('home screen under broken replies', { stored: STORED, sound: SOUND }
     sound: soundReplies.channels,
     location: '/',
     persistent: { nav: OLD_NAV },
-    // Every channel list that arrives is stored; a failure leaves the stored one for the next offline start.
-    stored: ({ answers }) => ({ nav: isFault(last(answers)) ? OLD_NAV : JSON.stringify(readChannels(parsed(last(answers)))) }),
+    // Every channel list that arrives as JSON is stored; anything else leaves the stored one.
+    stored: ({ answers }) => ({ nav: fails(last(answers)) ? OLD_NAV : JSON.stringify(readChannels(parsed(last(answers)))) }),
     check({ w, answers }) {
       const reply = last(answers)
-      expect(w.findAll('.channel-bar__entry')).toHaveLength(isFault(reply) ? 1 : readChannels(parsed(reply)).length)
+      expect(w.findAll('.channel-bar__entry')).toHaveLength(fails(reply) ? 1 : readChannels(parsed(reply)).length)
     },
   },
   {

@@ -2,7 +2,7 @@
 import { expect } from 'vitest'
 import { readNewsList } from '@/api/replies'
 import { soundReplies } from '@/test-utils/fuzz'
-import { isFault, last, loadMore, openFirstRow, parsed, rows, screenSuite, settle, SOUND, STORED } from '@/test-utils/screenFuzz'
+import { fails, last, loadMore, openFirstRow, parsed, rows, screenSuite, settle, SOUND, STORED } from '@/test-utils/screenFuzz'
 import './Collection.vue'
 import './Content.vue'
 import './Search.vue'
@@ -24,12 +24,12 @@ screenSuite('search and favourites screens under broken replies', { stored: STOR
     // The keyword goes into the history before the request, whatever comes back.
     stored: () => ({ history: '["学会","年会"]' }),
     check({ w, answers }) {
-      if (isFault(answers[0])) {
+      if (fails(answers[0])) {
         expect(w.find('.search__history').exists(), 'a failed first search leaves the history up').toBe(true)
         return
       }
       expect(w.find('.search__history').exists()).toBe(false)
-      const pages = answers.slice(0, 2).filter((a) => !isFault(a)).map((a) => readNewsList(parsed(a)).length)
+      const pages = answers.slice(0, 2).filter((a) => !fails(a)).map((a) => readNewsList(parsed(a)).length)
       expect(rows(w)).toBe(pages.reduce((sum, n) => sum + n, 0))
     },
   },
@@ -43,7 +43,7 @@ screenSuite('search and favourites screens under broken replies', { stored: STOR
     },
     check({ w, answers }) {
       const reply = last(answers)
-      expect(rows(w)).toBe(isFault(reply) ? 0 : readNewsList(parsed(reply)).length)
+      expect(rows(w)).toBe(fails(reply) ? 0 : readNewsList(parsed(reply)).length)
     },
   },
 ])

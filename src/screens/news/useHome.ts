@@ -1,4 +1,4 @@
-import { nextTick, onBeforeUnmount, ref } from 'vue'
+import { nextTick, ref } from 'vue'
 import type { CarouselItem, ChannelEntry, Id, NewsItem } from '@/api/replies'
 import { readChannels } from '@/api/replies'
 import type { DeviceInfo } from '@/api/requests'
@@ -8,6 +8,7 @@ import type { PersistentStore } from '@/shell/stores'
 import type { ListHandle } from './elements/refreshableList'
 import { takeEarlyFeed } from './earlyFeed'
 import { useNetworkPoll } from './useNetworkPoll'
+import { useTimers } from './useTimers'
 
 export const REFRESH_DELAY_MS = 1000
 /** after the slides are on screen, before the carousel starts over them */
@@ -51,18 +52,7 @@ export function useHome(options: {
   /** the running carousel, counted from 1; 0 while none runs */
   const carousel = ref(0)
 
-  const timers = new Set<ReturnType<typeof setTimeout>>()
-  function later(delay: number, run: () => void): void {
-    const timer = setTimeout(() => {
-      timers.delete(timer)
-      run()
-    }, delay)
-    timers.add(timer)
-  }
-  onBeforeUnmount(() => {
-    for (const timer of timers) clearTimeout(timer)
-    timers.clear()
-  })
+  const { later } = useTimers()
 
   const { netWork } = useNetworkPoll({
     bridge,

@@ -1,10 +1,11 @@
-import { onBeforeUnmount, onUpdated, ref } from 'vue'
+import { onUpdated, ref } from 'vue'
 import type { Api } from '@/api/client'
 import type { NewsItem } from '@/api/replies'
 import type { Navigation } from '@/shell/navigation'
 import { PersistentKey } from '@/shell/storedKeys'
 import type { PersistentStore } from '@/shell/stores'
 import type { ListHandle, LoadMoreDone } from './elements/refreshableList'
+import { useTimers } from './useTimers'
 
 export const SEARCH_LIMIT = 20
 export const REFRESH_DELAY_MS = 1000
@@ -38,18 +39,7 @@ export function useSearch(options: {
   const noResult = ref(false)
   const noDate = ref(false)
 
-  const timers = new Set<ReturnType<typeof setTimeout>>()
-  function later(delay: number, run: () => void) {
-    const timer = setTimeout(() => {
-      timers.delete(timer)
-      run()
-    }, delay)
-    timers.add(timer)
-  }
-  onBeforeUnmount(() => {
-    for (const timer of timers) clearTimeout(timer)
-    timers.clear()
-  })
+  const { later } = useTimers()
 
   function get_news(): void {
     const keyword = keywords.value

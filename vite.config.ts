@@ -88,13 +88,37 @@ function preloadHome(): Plugin {
   }
 }
 
+/**
+ * Nearly every function of the entry and of the home chunk runs on a fresh start. V8 compiles a
+ * function when it is first called, on the main thread, unless the file says at its top that all
+ * of its functions run on load; then it compiles them together as the file is read. Added once the
+ * files are minified, which would drop the comment.
+ */
+function compileOnLoad(): Plugin {
+  return {
+    name: 'orvessa-compile-on-load',
+    apply: 'build',
+    generateBundle: {
+      // after the plugins that still write into the chunks' first lines
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk') continue
+          const home = chunk.moduleIds.some((id) => id.replaceAll('\\', '/').endsWith(HOME_SCREEN))
+          if (chunk.isEntry || home) chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`
+        }
+      },
+    },
+  }
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_')
   const graph = firstScreenGraph()
   return {
     base: './',
     // Pictures are addressed as "static/images/..." files of public/, never imported.
-    plugins: [vue({ template: { transformAssetUrls: false } }), connectSource(env.VITE_SERVER_PATH ?? process.env.VITE_SERVER_PATH), preloadHome(), graph.plugin],
+    plugins: [vue({ template: { transformAssetUrls: false } }), connectSource(env.VITE_SERVER_PATH ?? process.env.VITE_SERVER_PATH), preloadHome(), compileOnLoad(), graph.plugin],
     // The screens use the composition API only, so Vue's options API stays out of the bundle.
     define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

@@ -1,5 +1,5 @@
 import type { Browser, CDPSession, Page } from '@playwright/test'
-import { openPhone, throttle, waitForFeed } from './phone.ts'
+import { openHome, openPhone, throttle } from './phone.ts'
 import { longestTask } from './stats.ts'
 
 const HOME_ROW = '.home .news-row'
@@ -11,8 +11,7 @@ export const READING_MS = 2000
 export async function tapToArticle(browser: Browser, url: string, cpu: number): Promise<number | undefined> {
   const phone = await openPhone(browser, { cpu })
   try {
-    await phone.page.goto(url, { waitUntil: 'load' })
-    await waitForFeed(phone.page)
+    await openHome(phone.page, url)
     // a reader looks at the feed a moment before tapping a row
     await phone.page.waitForTimeout(READING_MS)
     await phone.page.evaluate((body) => {
@@ -71,8 +70,7 @@ export async function articleCycles(
   const phone = await openPhone(browser, { cpu: 1 })
   try {
     await phone.cdp.send('HeapProfiler.enable')
-    await phone.page.goto(url, { waitUntil: 'load' })
-    await waitForFeed(phone.page)
+    await openHome(phone.page, url)
     await articleCycle(phone.page)
     const before = await leftovers(phone.page, phone.cdp)
     for (let i = 0; i < cycles; i += 1) await articleCycle(phone.page)

@@ -42,6 +42,7 @@ export interface Phone {
 export async function openPhone(browser: Browser, conditions: Conditions): Promise<Phone> {
   const context = await browser.newContext(PHONE)
   await context.addInitScript({ path: probePath })
+  await context.addInitScript({ content: `window.__bench.announceFeed(${JSON.stringify(TITLES)}, ${JSON.stringify(TAB_BAR)}, ${JSON.stringify(FEED_SHOWN)})` })
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await throttle(cdp, conditions)
@@ -81,6 +82,7 @@ export interface Probe {
   paintedWithText(selector: string): Promise<number>
   lastVisibleTitle(titleSelector: string, tabBarSelector: string): TitleMark | undefined
   paintTimes(): PaintTimes
+  announceFeed(titleSelector: string, tabBarSelector: string, message: string): void
   liveTimers(): { timeouts: number; intervals: number }
 }
 
@@ -106,15 +108,20 @@ export interface LoadSample {
 export const TITLES = `[elementtiming="${TITLE_MARK}"]`
 export const TAB_BAR = '.tab-bar'
 
-/** Waits until the last title on the first screen has been painted and returns its mark. */
-export async function waitForFeed(page: Page, timeout = 60_000): Promise<TitleMark> {
-  // Callbacks that run in the page stay free of inner functions: the runner would name them with a helper the page lacks.
-  await page.waitForFunction(([titles, tabBar]) => window.__bench.lastVisibleTitle(titles, tabBar)?.time !== undefined, [TITLES, TAB_BAR] as const, {
-    timeout,
-    polling: 100,
-  })
-  // Pictures still arriving can move the largest paint; the network going quiet ends that.
+/** What the page writes on the console once the last title on the first screen is painted. */
+const FEED_SHOWN = 'bench: the first screen of the feed is painted'
+
+/**
+ * Loads a home page and waits until the last title on the first screen has been painted, then until
+ * the network is quiet (pictures still arriving can move the largest paint). The page says when the
+ * title is painted: evaluating anything in it before then would put the runner's own scripts into
+ * the load being timed.
+ */
+export async function openHome(page: Page, url: string, timeout = 60_000): Promise<TitleMark> {
+  const shown = page.waitForEvent('console', { predicate: (line) => line.text() === FEED_SHOWN, timeout })
+  await Promise.all([shown, page.goto(url, { waitUntil: 'load', timeout })])
   await page.waitForLoadState('networkidle', { timeout })
+  // Callbacks that run in the page stay free of inner functions: the runner would name them with a helper the page lacks.
   const mark = await page.evaluate(([titles, tabBar]) => window.__bench.lastVisibleTitle(titles, tabBar), [TITLES, TAB_BAR] as const)
   if (!mark) throw new Error('no title on the first screen')
   return mark
@@ -124,8 +131,7 @@ export async function waitForFeed(page: Page, timeout = 60_000): Promise<TitleMa
 export async function loadHome(browser: Browser, url: string, conditions: Conditions): Promise<LoadSample> {
   const phone = await openPhone(browser, conditions)
   try {
-    await phone.page.goto(url, { waitUntil: 'load', timeout: 90_000 })
-    const title = await waitForFeed(phone.page, 90_000)
+    const title = await openHome(phone.page, url, 90_000)
     const paint = await phone.page.evaluate(() => window.__bench.paintTimes())
     const last = paint.lcp[paint.lcp.length - 1]
     const fcp = paint.fcp

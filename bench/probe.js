@@ -21,7 +21,11 @@
   observe('largest-contentful-paint', (e) =>
     probe.lcp.push({ time: e.renderTime || e.loadTime || e.startTime, size: e.size, tag: e.element ? e.element.tagName : '' }),
   )
-  observe('element', (e) => probe.elements.push(e))
+  let onElement
+  observe('element', (e) => {
+    probe.elements.push(e)
+    if (onElement) onElement()
+  })
 
   addEventListener('pointerdown', (e) => (probe.lastInput = e.timeStamp), { capture: true, passive: true })
 
@@ -89,6 +93,30 @@
       index: [...document.querySelectorAll(titleSelector)].indexOf(last),
       text: last.textContent.trim(),
       time: entry ? entry.renderTime || entry.loadTime : undefined,
+    }
+  }
+
+  /**
+   * Writes `message` on the console once the last title on the first screen has its paint. The
+   * runner waits for that line instead of polling, so nothing of its own runs in the page while the
+   * page loads. Looks only after a title has been painted, so a page still loading is not laid out
+   * early on its account.
+   */
+  probe.announceFeed = (titleSelector, tabBarSelector, message) => {
+    let said = false
+    const look = () => {
+      if (said) return
+      const mark = probe.lastVisibleTitle(titleSelector, tabBarSelector)
+      if (mark && mark.time !== undefined) {
+        said = true
+        console.info(message)
+      } else {
+        st.call(window, look, 100)
+      }
+    }
+    onElement = () => {
+      onElement = undefined
+      look()
     }
   }
 

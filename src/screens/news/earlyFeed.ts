@@ -16,8 +16,29 @@ export function startsAtHome(hash: string): boolean {
  * task of its own, so drawing the feed never lengthens the task that draws the screen.
  */
 export function startFeedEarly(api: Pick<Api, 'feed'>, hash: string): Promise<Outcome<FeedReply>> | undefined {
-  if (startsAtHome(hash)) early = api.feed().then((reply) => new Promise((resolve) => setTimeout(() => resolve(reply), 0)))
+  if (startsAtHome(hash))
+    early = api.feed().then((reply) => {
+      if (reply.ok) fetchFirstPictures(reply.value)
+      return new Promise((resolve) => setTimeout(() => resolve(reply), 0))
+    })
   return early
+}
+
+/** Rows of the home feed whose pictures are on the first screen of a phone. */
+export const FIRST_SCREEN_ROWS = 4
+
+/**
+ * Sets the first screen's pictures loading as soon as the feed is known, so that they are on their
+ * way, or there, when the screen draws their rows.
+ */
+function fetchFirstPictures(feed: FeedReply): void {
+  const first = [feed.wiper[0]?.adpath, ...feed.news.slice(0, FIRST_SCREEN_ROWS).map((item) => item.news_pic)]
+  for (const address of first) {
+    if (!address) continue
+    const picture = new Image()
+    picture.decoding = 'async'
+    picture.src = address
+  }
 }
 
 /** The feed request started at start-up, once: the home screen's first feed, if there is one. */

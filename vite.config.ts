@@ -1,4 +1,7 @@
+import { readFileSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 
@@ -102,12 +105,42 @@ function compileOnLoad(): Plugin {
       // after the plugins that still write into the chunks' first lines
       order: 'post',
       handler(_options, bundle) {
-        for (const chunk of Object.values(bundle)) {
-          if (chunk.type !== 'chunk') continue
-          const home = chunk.moduleIds.some((id) => id.replaceAll('\\', '/').endsWith(HOME_SCREEN))
-          if (chunk.isEntry || home) chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`
+        const chunks = Object.values(bundle).filter((item) => item.type === 'chunk')
+        const first = new Set<string>()
+        const visit = (file: string) => {
+          const chunk = bundle[file]
+          if (first.has(file) || chunk?.type !== 'chunk') return
+          first.add(file)
+          chunk.imports.forEach(visit)
         }
+        for (const chunk of chunks) {
+          if (chunk.isEntry || chunk.moduleIds.some((id) => id.replaceAll('\\', '/').endsWith(HOME_SCREEN))) visit(chunk.fileName)
+        }
+        for (const chunk of chunks) if (first.has(chunk.fileName)) chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`
       },
+    },
+  }
+}
+
+/**
+ * Every text file of the build also as Brotli and gzip files, so that a server can send the
+ * smallest form at once instead of compressing the same file for each reply.
+ */
+function precompress(): Plugin {
+  return {
+    name: 'orvessa-precompress',
+    apply: 'build',
+    writeBundle(options, bundle) {
+      const dir = options.dir
+      if (!dir) return
+      for (const file of Object.keys(bundle)) {
+        if (!/\.(?:js|css|html|svg)$/.test(file)) continue
+        const path = join(dir, file)
+        const bytes = readFileSync(path)
+        if (bytes.length < 1024) continue
+        writeFileSync(`${path}.br`, brotliCompressSync(bytes, { params: { [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY, [zlib.BROTLI_PARAM_SIZE_HINT]: bytes.length } }))
+        writeFileSync(`${path}.gz`, gzipSync(bytes, { level: 9 }))
+      }
     },
   }
 }
@@ -118,7 +151,7 @@ export default defineConfig(({ mode }) => {
   return {
     base: './',
     // Pictures are addressed as "static/images/..." files of public/, never imported.
-    plugins: [vue({ template: { transformAssetUrls: false } }), connectSource(env.VITE_SERVER_PATH ?? process.env.VITE_SERVER_PATH), preloadHome(), compileOnLoad(), graph.plugin],
+    plugins: [vue({ template: { transformAssetUrls: false } }), connectSource(env.VITE_SERVER_PATH ?? process.env.VITE_SERVER_PATH), preloadHome(), compileOnLoad(), precompress(), graph.plugin],
     // The screens use the composition API only, so Vue's options API stays out of the bundle.
     define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

@@ -1,9 +1,7 @@
 import type { ChannelEntry, FeedReply, NewsItem } from '../src/api/replies.ts'
 import { TABS } from '../src/screens/news/elements/tabs.ts'
+import { FIRST_SCREEN_ROWS } from '../src/screens/news/earlyFeed.ts'
 import { rootFontSize } from '../src/shell/rootSize.ts'
-
-/** Rows past the first screen load their pictures lazily, as on the home screen. */
-const FIRST_SCREEN_ROWS = 4
 
 export const TITLE_MARK = 'news-title'
 

@@ -100,8 +100,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       root,
       prefix: '/',
       decorateReply: false,
+      // the build leaves .br and .gz files beside its text files
+      preCompressed: true,
       cacheControl: false,
-      setHeaders: (res, path) => res.setHeader('Cache-Control', path.startsWith(assets) ? longLived : 'no-cache'),
+      setHeaders: (res, path) => {
+        res.setHeader('Cache-Control', path.startsWith(assets) ? longLived : 'no-cache')
+        res.setHeader('Vary', 'Accept-Encoding')
+      },
     })
   }
   return app

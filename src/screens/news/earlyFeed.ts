@@ -24,7 +24,7 @@ export function startFeedEarly(api: Pick<Api, 'feed'>, hash: string): Promise<Ou
   return early
 }
 
-/** Rows of the home feed whose pictures are on the first screen of a phone. */
+/** Rows of the home feed whose pictures are on the first screen of a phone; those below load lazily. */
 export const FIRST_SCREEN_ROWS = 4
 
 /**

@@ -1,8 +1,9 @@
-import { nextTick, ref } from 'vue'
+import { computed, nextTick, ref } from 'vue'
 import type { CarouselItem, ChannelEntry, Id, NewsItem } from '@/api/replies'
 import { readChannels } from '@/api/replies'
 import type { DeviceInfo } from '@/api/requests'
 import type { Deps } from '@/shell/deps'
+import { rootFontSize } from '@/shell/rootSize'
 import { PersistentKey } from '@/shell/storedKeys'
 import type { PersistentStore } from '@/shell/stores'
 import type { ListHandle } from './elements/refreshableList'
@@ -14,6 +15,21 @@ export const REFRESH_DELAY_MS = 1000
 /** after the slides are on screen, before the carousel starts over them */
 export const CAROUSEL_START_DELAY_MS = 1
 export const CAROUSEL_INTERVAL_MS = 3000
+/** the longest the rows below the first screen and the carousel wait for the first slide's picture */
+export const SLIDE_WAIT_MS = 500
+
+/** Heights in rem, as the styles of a news row and of the carousel with its margin set them. */
+export const ROW_REM = 1.65
+export const CAROUSEL_REM = 3.9
+
+/**
+ * How many rows fill a list area `height` pixels high, below the carousel when there is one. A
+ * count that comes out too small only means that a row more follows a frame later.
+ */
+export function firstScreenRows(height: number, rem: number, carousel: boolean): number {
+  const free = height - (carousel ? CAROUSEL_REM * rem : 0)
+  return Math.max(1, Math.ceil(free / (ROW_REM * rem)))
+}
 
 /** Where the list area stands and how high it is, in pixels. */
 export interface ListLayout {
@@ -51,8 +67,14 @@ export function useHome(options: {
   const layout = ref<ListLayout>({ top: 0, height: 0 })
   /** the running carousel, counted from 1; 0 while none runs */
   const carousel = ref(0)
+  /**
+   * The first feed is drawn as far as the first screen reaches, which is what its first paint
+   * needs; the rows below follow once that is on screen.
+   */
+  const drawn = ref(Number.POSITIVE_INFINITY)
+  const rows = computed(() => (drawn.value >= news.value.length ? news.value : news.value.slice(0, drawn.value)))
 
-  const { later } = useTimers()
+  const { later, afterPaint } = useTimers()
 
   const { netWork } = useNetworkPoll({
     bridge,
@@ -60,12 +82,14 @@ export function useHome(options: {
     onReturn: () => bridge.reloadPage(),
   })
 
-  /** Stops the running carousel and starts a new one over the slides now on screen. */
+  /** Stops the running carousel and starts a new one over the slides once they are on screen. */
   async function startCarouselSoon(): Promise<void> {
     await nextTick()
-    later(CAROUSEL_START_DELAY_MS, () => {
-      carousel.value += 1
-    })
+    afterPaint(() =>
+      later(CAROUSEL_START_DELAY_MS, () => {
+        carousel.value += 1
+      }),
+    )
   }
 
   async function getChannels(): Promise<void> {
@@ -85,9 +109,30 @@ export function useHome(options: {
     news.value = reply.value.news
     await nextTick()
     layout.value = measure()
+    const slides = reply.value.wiper.length > 0
+    drawn.value = firstScreenRows(layout.value.height, rootFontSize(window.innerWidth), slides)
     show.value = true
     wiper.value = reply.value.wiper
-    await startCarouselSoon()
+    const rest = () => {
+      drawn.value = Number.POSITIVE_INFINITY
+      void startCarouselSoon()
+    }
+    if (!slides) {
+      afterPaint(rest)
+      return
+    }
+    // The first slide's picture is the largest thing on the first screen: what follows waits until
+    // it has been painted, or until it has had time enough.
+    pendingRest = rest
+    later(SLIDE_WAIT_MS, firstSlideShown)
+  }
+
+  let pendingRest: (() => void) | undefined
+  /** The first slide's picture has loaded, or failed: once it is painted the rest may follow. */
+  function firstSlideShown(): void {
+    const rest = pendingRest
+    pendingRest = undefined
+    if (rest) afterPaint(rest)
   }
 
   function reportDevice(): void {
@@ -131,5 +176,5 @@ export function useHome(options: {
   void getFeed()
   reportDevice()
 
-  return { news, wiper, nav, isShow, netWork, show, layout, carousel, refresh, toggle, openChannel, openArticle }
+  return { news, rows, wiper, nav, isShow, netWork, show, layout, carousel, refresh, toggle, openChannel, openArticle, firstSlideShown }
 }

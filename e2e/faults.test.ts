@@ -169,7 +169,8 @@ const FLOWS: Flow[] = [
     async run(page, name) {
       const faulted = await fault(page, 'app/index.php', name, { from: 1 })
       await gotoApp(page, '#/')
-      await expect(rows(page).first()).toBeVisible()
+      // the whole first feed is drawn once the carousel runs
+      await expect(page.locator('.home__carousel.van-swipe')).toBeVisible()
       const before = await rows(page).count()
       const refreshed = page.waitForRequest((r) => r.url().endsWith('app/index.php'))
       await pullDown(page, '.home__list')

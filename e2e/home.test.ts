@@ -31,7 +31,7 @@ test('the app opens on the home screen with the channel bar, the carousel and ne
   await expect(page.locator('.channel-bar__entry').first()).toBeVisible()
   await expect(page.getByRole('button', { name: '展开栏目' })).toBeVisible()
   await expect(page.locator('.home__carousel')).toBeVisible()
-  await expect(page.locator('.home__dot')).toHaveCount(feed.wiper.length)
+  await expect(page.locator('.carousel-dots__dot')).toHaveCount(feed.wiper.length)
   await expect(page.locator('.news-row')).toHaveCount(feed.news.length)
   const first = feed.news[0]!
   await expect(page.locator('.news-row__title').first()).toHaveText(first.subTitle !== '' ? first.subTitle : first.title)
@@ -60,7 +60,7 @@ test('a slide opens the article location that its url names', async ({ page }) =
   const feed = await openHome(page)
   // The slide now in view; the carousel moves on every 3 s.
   const label = await page.evaluate(() => {
-    const slides = [...document.querySelectorAll<HTMLElement>('.home__slide')]
+    const slides = [...document.querySelectorAll<HTMLElement>('.carousel-slide')]
     return slides.find((s) => Math.abs(s.getBoundingClientRect().left) < 2)?.getAttribute('aria-label')
   })
   const slide = feed.wiper.find((s) => s.title === label)

@@ -13,8 +13,9 @@ import {
   type FakeReply,
   type TestDeps,
 } from '@/test-utils'
+import { rootFontSize } from '@/shell/rootSize'
 import { POLL_INTERVAL_MS } from './useNetworkPoll'
-import { CAROUSEL_INTERVAL_MS, REFRESH_DELAY_MS } from './useHome'
+import { CAROUSEL_INTERVAL_MS, REFRESH_DELAY_MS, SLIDE_WAIT_MS, firstScreenRows } from './useHome'
 
 const FEED_PATH = 'app/index.php'
 const CHANNELS_PATH = 'app/channel.php'
@@ -67,15 +68,25 @@ async function openHome(
   deps.bridge.replies.set(CHANNELS_PATH, () => options.channels ?? { json: NAV })
   wrapper = await mountApp(deps, '/')
   await settle()
+  if (wrapper.find(STILL_PICTURE).exists()) await firstSlidePainted(wrapper)
   return { deps, w: wrapper }
 }
 
-/** Replies, redraws and the 1 ms carousel start. */
+/** Replies and redraws. */
 async function settle(ms = 1) {
   await flushPromises()
   vi.advanceTimersByTime(ms)
   await flushPromises()
 }
+
+const STILL_PICTURE = '.home__still img'
+/** The first slide's picture loads and the frames pass in which the rest of the feed and the carousel follow. */
+async function firstSlidePainted(w: VueWrapper, event: 'load' | 'error' = 'load') {
+  await w.get(STILL_PICTURE).trigger(event)
+  await vi.advanceTimersByTimeAsync(FRAMES)
+}
+/** enough time for the frames between the first paint and the carousel start */
+const FRAMES = 100
 
 const path = (deps: TestDeps) => deps.navigation.router.currentRoute.value.fullPath
 const rows = (w: VueWrapper) => w.findAll('.news-row__title').map((t) => t.text())
@@ -146,7 +157,8 @@ describe('home screen creation', () => {
     await settle()
     expect(listShown(wrapper)).toBe(true)
     expect(rows(wrapper)).toEqual(['新闻0', '新闻1'])
-    expect(wrapper.findAll('.home__slide')).toHaveLength(2)
+    await firstSlidePainted(wrapper)
+    expect(wrapper.findAll('.carousel-slide')).toHaveLength(2)
   })
 
   it('never shows the list area after a failed feed, while the bar and the tab bar still work', async () => {
@@ -186,33 +198,72 @@ describe('home screen creation', () => {
 })
 
 describe('home screen carousel and rows', () => {
-  it('starts the carousel 1 ms after the slides are on screen', async () => {
+  it.each<[string, 'load' | 'error' | 'nothing', number]>([
+    ['its picture has loaded and been painted', 'load', FRAMES],
+    ['its picture has failed and the frame has passed', 'error', FRAMES],
+    ['no word of its picture has come for a while', 'nothing', SLIDE_WAIT_MS + FRAMES],
+  ])('shows the first slide standing still, and starts the carousel once %s', async (_name, event, wait) => {
     const deps = createTestDeps()
     reply(deps, FEED_PATH, feed())
     wrapper = await mountApp(deps, '/')
-    await flushPromises()
-    expect(wrapper.getComponent(Swipe).props('autoplay')).toBe(0)
-    vi.advanceTimersByTime(1)
-    await flushPromises()
-    expect(wrapper.getComponent(Swipe).props('autoplay')).toBe(CAROUSEL_INTERVAL_MS)
-    expect(wrapper.getComponent(Swipe).props('loop')).toBe(true)
+    await settle()
+    expect(wrapper.findComponent(Swipe).exists()).toBe(false)
+    expect(wrapper.findAll('.carousel-slide').map((slide) => slide.attributes('aria-label'))).toEqual(['幻灯一'])
+    expect(wrapper.findAll('.carousel-dots__dot')).toHaveLength(2)
+
+    if (event !== 'nothing') await wrapper.get(STILL_PICTURE).trigger(event)
+    await vi.advanceTimersByTimeAsync(wait - 1)
+    await vi.advanceTimersByTimeAsync(1)
+    const carousel = wrapper.getComponent(Swipe)
+    expect([carousel.props('autoplay'), carousel.props('loop')]).toEqual([CAROUSEL_INTERVAL_MS, true])
+    expect(wrapper.find('.home__still').exists()).toBe(false)
+  })
+
+  it('draws the rows of the first screen first, and the rows below once the first slide is painted', async () => {
+    vi.stubGlobal('innerHeight', 823)
+    vi.stubGlobal('innerWidth', 412)
+    const deps = createTestDeps()
+    reply(deps, FEED_PATH, feed('新闻', 12))
+    wrapper = await mountApp(deps, '/')
+    await settle()
+    const first = rows(wrapper).length
+    expect(first).toBe(firstScreenRows(823, rootFontSize(412), true))
+    expect(first).toBeLessThan(12)
+    await firstSlidePainted(wrapper)
+    expect(rows(wrapper)).toHaveLength(12)
   })
 
   it.each([
-    ['a slide opens the article its url names', '.home__slide', 1, '/Content?NewsId=32'],
-    ['a row opens its article', '.news-row', 0, '/Content?NewsId=10'],
-  ])('%s', async (_name, selector, index, location) => {
-    const { deps, w } = await openHome()
-    await w.findAll(selector)[index]!.trigger('click')
+    // a phone 412 px wide and 823 px high, below the header, the channel bar and the tab bar
+    [681, 51.2, true, 6],
+    [681, 51.2, false, 9],
+    [400, 48, true, 3],
+    [0, 51.2, true, 1],
+    [-20, 51.2, false, 1],
+  ])('a list area %d px high with a rem of %d px (carousel: %s) is filled by %d rows', (height, rem, carousel, count) => {
+    expect(firstScreenRows(height, rem, carousel)).toBe(count)
+  })
+
+  it.each([
+    ['the standing slide opens the first article', '.carousel-slide', 0, '/Content?NewsId=31', false],
+    ['a slide of the carousel opens the article its url names', '.carousel-slide', 1, '/Content?NewsId=32', true],
+    ['a row opens its article', '.news-row', 0, '/Content?NewsId=10', true],
+  ])('%s', async (_name, selector, index, location, started) => {
+    const deps = createTestDeps()
+    reply(deps, FEED_PATH, feed())
+    wrapper = await mountApp(deps, '/')
+    await settle()
+    if (started) await firstSlidePainted(wrapper)
+    await wrapper.findAll(selector)[index]!.trigger('click')
     await vi.waitFor(() => expect(path(deps)).toBe(location))
   })
 
   it('gives slides and the first rows their box before the pictures load', async () => {
     const { w } = await openHome({ feed: { json: feed('新闻', 6) } })
-    const slide = w.get('.home__slide img')
+    const slide = w.get('.carousel-slide img')
     expect([slide.attributes('width'), slide.attributes('height')]).toEqual(['750', '360'])
     expect(w.get('.news-row img').attributes('loading')).toBe('eager')
-    expect(w.get('.home__slide').attributes('aria-label')).toBe('幻灯一')
+    expect(w.get('.carousel-slide').attributes('aria-label')).toBe('幻灯一')
   })
 })
 
@@ -247,7 +298,7 @@ describe('home screen refresh', () => {
     expect(rows(w)).toEqual(['更新0', '更新1'])
     expect(refreshing(w)).toBe(false)
     expect(carouselId()).toBe(firstCarousel)
-    await settle()
+    await vi.advanceTimersByTimeAsync(FRAMES)
     expect(carouselId()).not.toBe(firstCarousel)
     expect(w.getComponent(Swipe).props('autoplay')).toBe(CAROUSEL_INTERVAL_MS)
   })

@@ -48,7 +48,7 @@ body { margin: 0; background: #f4f5f7; color: #222; font-family: -apple-system, 
 .header__search img { width: 0.44rem; height: 0.44rem; }
 .bar { display: flex; height: 0.8rem; background: #0e7c86; }
 .bar__track { display: flex; flex: 1; min-width: 0; overflow: hidden; white-space: nowrap; }
-.bar__entry { flex: none; padding: 0 0.24rem; color: rgb(255 255 255 / 70%); font-size: 0.28rem; line-height: 0.8rem; }
+.bar__entry { flex: none; padding: 0 0.24rem; color: rgb(255 255 255 / 95%); font-size: 0.28rem; line-height: 0.8rem; }
 .bar__expand { display: flex; flex: none; align-items: center; justify-content: center; width: 0.8rem; }
 .bar__expand img { width: 0.32rem; height: 0.32rem; }
 .list { position: absolute; top: 1.7rem; right: 0; left: 0; height: calc(100vh - 1.7rem - 1rem - 1px); overflow-y: auto; background: #fff; }
@@ -62,11 +62,11 @@ body { margin: 0; background: #f4f5f7; color: #222; font-family: -apple-system, 
 .news-row__pic { flex: none; width: 2.75rem; height: 100%; margin-right: 0.24rem; border-radius: 0.06rem; object-fit: cover; background: #e6f4f5; }
 .news-row__text { display: flex; flex: 1; min-width: 0; flex-direction: column; justify-content: space-between; }
 .news-row__title { display: -webkit-box; overflow: hidden; -webkit-box-orient: vertical; -webkit-line-clamp: 2; line-clamp: 2; font-size: 0.3rem; line-height: 1.45; }
-.news-row__meta { display: flex; align-items: center; justify-content: flex-end; color: #8a8f99; font-size: 0.22rem; white-space: nowrap; }
+.news-row__meta { display: flex; align-items: center; justify-content: flex-end; color: #6b7079; font-size: 0.22rem; white-space: nowrap; }
 .news-row__sep { width: 1px; height: 0.2rem; margin: 0 0.14rem; background: #c5c9d0; }
 .news-row__channel { overflow: hidden; text-overflow: ellipsis; }
 .tab-bar { position: fixed; right: 0; bottom: 0; left: 0; z-index: 20; display: flex; height: 1rem; box-sizing: content-box; background: #fff; border-top: 1px solid #e3e6ea; }
-.tab-bar__tab { display: flex; flex: 1; flex-direction: column; align-items: center; justify-content: center; color: #8a8f99; font-size: 0.22rem; text-decoration: none; }
+.tab-bar__tab { display: flex; flex: 1; flex-direction: column; align-items: center; justify-content: center; color: #6b7079; font-size: 0.22rem; text-decoration: none; }
 .tab-bar__icon { width: 0.46rem; height: 0.46rem; margin-bottom: 0.04rem; }
 .tab-bar__tab--active { color: #0e7c86; }
 </style>

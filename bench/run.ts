@@ -21,7 +21,7 @@ import { ms, ratio, spread, spreadText, table, within, type Figure } from './sta
 
 const { values: args } = parseArgs({
   options: {
-    runs: { type: 'string', default: '7' },
+    runs: { type: 'string', default: '15' },
     cycles: { type: 'string', default: '50' },
     rows: { type: 'string', default: '1000' },
     'lighthouse-runs': { type: 'string', default: '3' },
@@ -60,6 +60,10 @@ interface Condition {
 async function homeLoads(browser: Browser, appUrl: string, floorUrl: string, condition: Condition) {
   const app: LoadSample[] = []
   const floor: LoadSample[] = []
+  // One load of each, not counted: the server's first replies of a run (files not yet in the
+  // system's cache, statements not yet prepared) are not what a phone meets.
+  await loadHome(browser, appUrl, condition.conditions)
+  await loadHome(browser, floorUrl, condition.conditions)
   for (let i = 0; i < RUNS; i += 1) {
     const order = i % 2 === 0 ? (['app', 'floor'] as const) : (['floor', 'app'] as const)
     for (const kind of order) {

@@ -1,9 +1,8 @@
+// first: it sends the home feed request
+import { api, bridge, firstFeed, settings } from '@/boot'
 import { createApp } from 'vue'
-import { createApi } from '@/api/client'
 import { startDeviceServices } from '@/device'
 import { createSharing } from '@/device/share'
-import { pickBridge } from '@/platform'
-import { startFeedEarly } from '@/screens/news/earlyFeed'
 import { installRefreshableList } from '@/screens/news/elements/refreshableList'
 import { installConfirm } from '@/screens/account/confirm'
 import { setupValidation } from '@/screens/account/validation'
@@ -13,19 +12,13 @@ import { DepsKey, type Deps } from '@/shell/deps'
 import { consoleLog as log } from '@/shell/log'
 import { createNavigation } from '@/shell/navigation'
 import { installRootSize } from '@/shell/rootSize'
-import { readSettings } from '@/shell/settings'
 import { createBrowserStores } from '@/shell/stores'
 import '@/shell/base.css'
 
-const bridge = pickBridge()
-const settings = readSettings(import.meta.env, window.location.origin)
 const stores = createBrowserStores(log)
 const navigation = createNavigation()
 const config = createConfig({ settings, navigation, bridge, log, sharing: createSharing({ bridge, settings, log }) })
-const api = createApi({ serverPath: settings.serverPath, bridge, log })
 const deps: Deps = { config, api, stores, bridge, navigation, log }
-// On a fresh start the feed travels while the rest of start-up runs; the home screen takes its reply.
-const firstFeed = startFeedEarly(api, window.location.hash)
 
 // Notification and URL-scheme handlers go in at page load, so a link that launches the app is not missed.
 startDeviceServices(deps)

@@ -36,8 +36,9 @@ function fetchFirstPictures(feed: FeedReply): void {
   for (const address of first) {
     if (!address) continue
     const picture = new Image()
-    picture.decoding = 'async'
     picture.src = address
+    // decoded as well, off the main thread, so the frame that first holds the row can paint it
+    picture.decode().catch(() => undefined)
   }
 }
 

@@ -5,7 +5,6 @@ import { startDeviceServices } from '@/device'
 import { createSharing } from '@/device/share'
 import { installRefreshableList } from '@/screens/news/elements/refreshableList'
 import { installConfirm } from '@/screens/account/confirm'
-import { setupValidation } from '@/screens/account/validation'
 import App from '@/shell/App.vue'
 import { createConfig } from '@/shell/config'
 import { DepsKey, type Deps } from '@/shell/deps'
@@ -25,9 +24,9 @@ startDeviceServices(deps)
 installRootSize()
 
 const app = createApp(App)
-// 1. set-up steps, before any screen exists
+// 1. set-up steps, before any screen exists (the form rules are set up by the forms' module, which
+// only the account screens load)
 installRefreshableList(app)
-setupValidation()
 // 2. the HTTP client, the stores and config for every screen
 app.provide(DepsKey, deps)
 // 3. the message dialog any screen can hold

@@ -1,6 +1,9 @@
 import { reactive } from 'vue'
 import { validate } from 'vee-validate'
-import { RULES, type FieldName } from './validation'
+import { RULES, setupValidation, type FieldName } from './validation'
+
+// The rules are global; the screens that have forms load this module before any of them is drawn.
+setupValidation()
 
 export interface Form<F extends FieldName> {
   /** the typed texts, bound to the inputs */

@@ -53,8 +53,9 @@ function firstScreenGraph() {
 
 /**
  * A fresh start needs the home screen at once, so the page asks for its chunk, the chunks that
- * chunk imports and their styles next to the entry, instead of once the entry has run. Styles are
- * only fetched here: the screen's import applies them, and the page's own frame is not held up.
+ * chunk imports and their styles next to the entry, instead of once the entry has run. The styles
+ * are linked as the page's own: they are small, and the screen's import then finds them in place
+ * instead of adding them and waiting for them to load before the screen can be drawn.
  */
 function preloadHome(): Plugin {
   return {
@@ -84,7 +85,7 @@ function preloadHome(): Plugin {
         })
         return [
           ...scripts.map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` }, injectTo: 'head' as const })),
-          ...styles.map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `./${file}` }, injectTo: 'head' as const })),
+          ...styles.map((file) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: `./${file}` }, injectTo: 'head' as const })),
         ]
       },
     },

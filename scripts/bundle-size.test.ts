@@ -72,10 +72,13 @@ describe('the production build', () => {
     expect(report.blockingFonts).toEqual([])
   })
 
-  it('preloads the home screen’s chunk and its styles, and nothing else', () => {
-    const scripts = report.preloaded.filter((item) => item.file.endsWith('.js'))
-    expect(scripts).toHaveLength(1)
-    expect(readFileSync(join(outDir, scripts[0]!.file), 'utf8')).toMatch(/__name:\s*["'`]Index["'`]/)
-    expect(new Set(report.preloaded.map((item) => item.chunk))).toEqual(new Set([scripts[0]!.chunk]))
+  it('preloads the home screen’s chunk and nothing else, and links its styles with the page’s own', () => {
+    expect(report.preloaded).toHaveLength(1)
+    const home = report.preloaded[0]!
+    expect(readFileSync(join(outDir, home.file), 'utf8')).toMatch(/__name:\s*["'`]Index["'`]/)
+    const manifest = JSON.parse(readFileSync(join(outDir, '.vite/manifest.json'), 'utf8')) as Manifest
+    const styles = Object.values(manifest).find((chunk) => chunk.file === home.file)?.css ?? []
+    expect(styles).not.toHaveLength(0)
+    expect(report.blockingCss.files).toEqual(expect.arrayContaining(styles))
   })
 })

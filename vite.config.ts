@@ -160,10 +160,17 @@ export default defineConfig(({ mode }) => {
       outDir: process.env.ORVESSA_OUT_DIR ?? 'dist',
       emptyOutDir: true,
       target: 'es2020',
+      // a WebView without modulepreload only loses the head start; the polyfill would cost every start
+      modulePreload: { polyfill: false },
       rolldownOptions: {
+        // Vue's defineComponent has no side effects; calls to it from modules in other chunks are not
+        // known as such, and would keep the unused components of a library (and all they use).
+        treeshake: { manualPureFunctions: ['defineComponent'] },
         output: {
           codeSplitting: {
             groups: [
+              // Vue and the router in a file of their own: the browser reads and compiles the two files side by side.
+              { name: 'vue', test: (id: string) => graph.inEntry(id) && /node_modules[\\/](@vue|vue-router)[\\/]/.test(id), priority: 3 },
               { name: 'app', test: graph.inEntry, priority: 2 },
               { name: 'home', test: graph.homeOnly, priority: 1 },
             ],

@@ -81,7 +81,8 @@ async function buildWebApp(project: string, settings: NativeSettings): Promise<v
     cwd: ROOT,
     env: { VITE_SERVER_PATH: settings.serverPath, VITE_SITE_ADDRESS: settings.siteAddress, ORVESSA_OUT_DIR: dist },
   })
-  await cp(dist, join(project, 'www'), { recursive: true })
+  // The files compressed ahead are for a web server; the app reads its own files from the package.
+  await cp(dist, join(project, 'www'), { recursive: true, filter: (path) => !/\.(?:br|gz)$/.test(path) })
   const page = await readFile(join(dist, 'index.html'), 'utf8')
   await writeFile(join(project, 'www', 'index.html'), phonePage(page))
 }

@@ -2,6 +2,7 @@ import { spawn } from 'node:child_process'
 import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildServer } from './app.ts'
 import { freshServer, post, postJson, type TestServer } from './testing.ts'
@@ -66,6 +67,11 @@ describe('serving the built app', () => {
     mkdirSync(join(staticDir, 'assets'))
     writeFileSync(join(staticDir, 'index.html'), '<!doctype html><title>Orvessa</title><div id="app"></div>')
     writeFileSync(join(staticDir, 'assets', 'index-3f9a1c.js'), `console.log(${JSON.stringify('x'.repeat(5000))})`)
+    // as the build leaves them: the same text compressed ahead
+    const page = `console.log(${JSON.stringify('y'.repeat(5000))})`
+    writeFileSync(join(staticDir, 'assets', 'home-77aa01.js'), page)
+    writeFileSync(join(staticDir, 'assets', 'home-77aa01.js.br'), brotliCompressSync(page))
+    writeFileSync(join(staticDir, 'assets', 'home-77aa01.js.gz'), gzipSync(page))
     server = await freshServer({ staticDir })
   })
   afterAll(async () => {
@@ -87,6 +93,20 @@ describe('serving the built app', () => {
     expect(asset.statusCode).toBe(200)
     expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable')
     expect(asset.headers['content-encoding']).toBe('gzip')
+  })
+
+  it.each([
+    ['br, gzip', 'br', brotliDecompressSync],
+    ['gzip', 'gzip', gunzipSync],
+    ['identity', undefined, (body: Buffer) => body],
+  ])('sends a file compressed ahead as it is, to a client that takes %s', async (accepts, encoding, open) => {
+    const reply = await server.app.inject({ method: 'GET', url: '/assets/home-77aa01.js', headers: { 'accept-encoding': accepts } })
+    expect(reply.statusCode).toBe(200)
+    expect(reply.headers['content-type']).toMatch(/^application\/javascript/)
+    expect(reply.headers['content-encoding']).toBe(encoding)
+    expect(reply.headers.vary).toMatch(/accept-encoding/i)
+    expect(reply.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    expect(open(reply.rawPayload).toString('utf8')).toBe(`console.log(${JSON.stringify('y'.repeat(5000))})`)
   })
 
   it('compresses large API replies and keeps the API beside the app', async () => {

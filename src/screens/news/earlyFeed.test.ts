@@ -10,6 +10,19 @@ const feed = (title: string) => ({
   wiper: [],
 })
 
+/** A feed of `count` rows, the third without a picture, and one slide. */
+const pictured = (count: number) => ({
+  news: Array.from({ length: count }, (_, i) => ({
+    NewsID: i,
+    title: `新闻${i}`,
+    subTitle: '',
+    news_pic: i === 2 ? '' : `https://society.example/media/p${i}.png`,
+    publish: '2024-05-01',
+    channel: '学会动态',
+  })),
+  wiper: [{ url: '9', adpath: 'https://society.example/media/slide.png', title: '幻灯' }],
+})
+
 let wrapper: VueWrapper | undefined
 beforeEach(() => {
   vi.useFakeTimers()
@@ -60,6 +73,35 @@ describe('the feed request at start-up', () => {
     await flushPromises()
     expect(sentTo(deps, FEED_PATH)).toHaveLength(1)
     expect(wrapper.findAll('.news-row').map((row) => row.find('.news-row__title').text())).toEqual(['早到的新闻'])
+  })
+
+  it.each([
+    ['the slide first, then the pictures of the first four rows', { json: pictured(6) }, ['slide.png:high', 'p0.png:low', 'p1.png:low', 'p3.png:low']],
+    ['nothing for a failed feed', { fail: 'HTTP 500' }, []],
+  ])('sets loading and decoding, as soon as the feed is in, %s', async (_name, answer, wanted) => {
+    const pictures: { src: string; fetchPriority: string; decoded: boolean }[] = []
+    vi.stubGlobal(
+      'Image',
+      class {
+        src = ''
+        fetchPriority = ''
+        decoded = false
+        constructor() {
+          pictures.push(this)
+        }
+        decode() {
+          this.decoded = true
+          return Promise.resolve()
+        }
+      },
+    )
+    const deps = createTestDeps()
+    deps.bridge.replies.set(FEED_PATH, () => answer)
+    startFeedEarly(deps.api, '#/')
+    await flushPromises()
+    vi.unstubAllGlobals()
+    expect(pictures.map((p) => `${p.src.split('/').pop()}:${p.fetchPriority}`)).toEqual(wanted)
+    expect(pictures.every((p) => p.decoded)).toBe(true)
   })
 
   it('leaves a home screen shown later in the run to ask for itself', async () => {

@@ -32,10 +32,13 @@ export const FIRST_SCREEN_ROWS = 4
  * way, or there, when the screen draws their rows.
  */
 function fetchFirstPictures(feed: FeedReply): void {
-  const first = [feed.wiper[0]?.adpath, ...feed.news.slice(0, FIRST_SCREEN_ROWS).map((item) => item.news_pic)]
-  for (const address of first) {
+  const slide = feed.wiper[0]?.adpath
+  const rows = feed.news.slice(0, FIRST_SCREEN_ROWS).map((item) => item.news_pic)
+  for (const address of [slide, ...rows]) {
     if (!address) continue
     const picture = new Image()
+    // on a slow line the slide, the largest picture, goes first
+    picture.fetchPriority = address === slide ? 'high' : 'low'
     picture.src = address
     // decoded as well, off the main thread, so the frame that first holds the row can paint it
     picture.decode().catch(() => undefined)

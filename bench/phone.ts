@@ -42,7 +42,6 @@ export interface Phone {
 export async function openPhone(browser: Browser, conditions: Conditions): Promise<Phone> {
   const context = await browser.newContext(PHONE)
   await context.addInitScript({ path: probePath })
-  await context.addInitScript({ content: `window.__bench.announceFeed(${JSON.stringify(TITLES)}, ${JSON.stringify(TAB_BAR)}, ${JSON.stringify(FEED_SHOWN)})` })
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await throttle(cdp, conditions)
@@ -118,6 +117,8 @@ const FEED_SHOWN = 'bench: the first screen of the feed is painted'
  * the load being timed.
  */
 export async function openHome(page: Page, url: string, timeout = 60_000): Promise<TitleMark> {
+  // Only home loads look for the feed: elsewhere the looking itself would lay out the page again and again.
+  await page.addInitScript({ content: `window.__bench.announceFeed(${JSON.stringify(TITLES)}, ${JSON.stringify(TAB_BAR)}, ${JSON.stringify(FEED_SHOWN)})` })
   const shown = page.waitForEvent('console', { predicate: (line) => line.text() === FEED_SHOWN, timeout })
   await Promise.all([shown, page.goto(url, { waitUntil: 'load', timeout })])
   await page.waitForLoadState('networkidle', { timeout })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { linkDecision, notificationDecision } from './links'
+import { articleLocation, linkDecision, notificationDecision } from './links'
 
 describe('the page address of an opened notification', () => {
   it.each<[string, Record<string, unknown>, unknown]>([
@@ -36,5 +36,19 @@ describe('the page address of a URL-scheme link', () => {
     ['open quorbane://#/my', { kind: 'refuse', reason: 'not an in-app location' }],
   ])('%s', (link, expected) => {
     expect(linkDecision(link)).toEqual(expected)
+  })
+})
+
+describe('the location of an article', () => {
+  it.each<[string | number, string]>([
+    [42, '/content?NewsId=42'],
+    ['a&b=c', '/content?NewsId=a%26b%3Dc'],
+    ['文章', '/content?NewsId=%E6%96%87%E7%AB%A0'],
+    ['😀', '/content?NewsId=%F0%9F%98%80'],
+    // lone surrogates would make encodeURIComponent throw
+    ['x\uD800', '/content?NewsId=x%EF%BF%BD'],
+    ['\uDC00y', '/content?NewsId=%EF%BF%BDy'],
+  ])('for %j is %s', (id, location) => {
+    expect(articleLocation(id)).toBe(location)
   })
 })

@@ -25,8 +25,11 @@ export function inAppLocation(address: string): string | undefined {
   return `${match[1] ?? '/'}${match[2] ?? ''}`
 }
 
+/** A lone surrogate, which encodeURIComponent refuses with a URIError, becomes U+FFFD. */
+const wellFormed = (text: string) => text.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD')
+
 export function articleLocation(id: string | number): string {
-  return `/content?NewsId=${encodeURIComponent(String(id))}`
+  return `/content?NewsId=${encodeURIComponent(wellFormed(String(id)))}`
 }
 
 const present = (value: unknown): value is string | number =>

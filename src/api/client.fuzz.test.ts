@@ -80,7 +80,14 @@ function expectLogin(out: Loose, sent: unknown, withAvatar: boolean): void {
   if (withAvatar) expectText(out.avatar, own(sent, 'avatar'), undefined)
   expectText(out.message, own(sent, 'message'), undefined)
   const collection = own(sent, 'collection')
-  expect(out.collection).toEqual(Array.isArray(collection) ? collection : undefined)
+  if (!Array.isArray(collection)) {
+    expect(out.collection).toBeUndefined()
+    return
+  }
+  // Compared as JSON texts: a deep comparison of an entry nested thousands of levels deep runs out
+  // of stack in the test itself, not in the reader.
+  expect(Array.isArray(out.collection)).toBe(true)
+  expect(JSON.stringify(out.collection)).toBe(JSON.stringify(collection))
 }
 
 interface Case {

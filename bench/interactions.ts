@@ -82,17 +82,26 @@ export async function articleCycles(
 }
 
 export interface ScrollSample {
+  /** rows loaded into the list */
   rows: number
+  /** rows in the page at the end of the scroll */
+  inPage: number
   longest: number
   elementsPerRow: { min: number; max: number }
-  /** elements in the results list per row, with the list's own */
+  /** every element in the results list */
   elementsInList: number
-  contentVisibility: string
   scrolled: number
 }
 
 const RESULTS = '.search__results'
 const RESULT_ROWS = `${RESULTS} .news-row`
+
+/** Rows loaded into a windowed list: its box is as high as all of them, each row as high as the first. */
+function loadedRows(list: Element): number {
+  const box = list.querySelector('.news-rows')
+  const row = list.querySelector('.news-row')
+  return box && row ? Math.round(box.getBoundingClientRect().height / row.getBoundingClientRect().height) : 0
+}
 
 /** Searches for `keyword`, loads more until `target` rows, then scrolls them through at `cpu`× CPU. */
 export async function searchScroll(
@@ -109,15 +118,17 @@ export async function searchScroll(
     await page.locator('.search__input').fill(keyword)
     await page.locator('.search__go').tap()
     await page.locator(RESULT_ROWS).first().waitFor()
-    let rows = await page.locator(RESULT_ROWS).count()
+    const loaded = () => page.locator(RESULTS).evaluate(loadedRows)
+    let rows = await loaded()
     while (rows < target) {
       await page.locator(RESULTS).evaluate((list) => list.scrollTo(0, list.scrollHeight))
       // each further page waits 1.5 s on purpose before it asks
-      await page.waitForFunction(([selector, count]) => document.querySelectorAll(selector).length > count, [RESULT_ROWS, rows] as const, {
-        timeout: 15_000,
-        polling: 200,
-      })
-      rows = await page.locator(RESULT_ROWS).count()
+      const asked = rows
+      const until = Date.now() + 15_000
+      while ((rows = await loaded()) <= asked) {
+        if (Date.now() > until) throw new Error(`the search results stopped at ${rows} rows`)
+        await page.waitForTimeout(200)
+      }
     }
     await page.locator(RESULTS).evaluate((list) => list.scrollTo(0, 0))
     await page.waitForTimeout(1000)
@@ -138,6 +149,7 @@ export async function searchScroll(
     const tasks = await page.evaluate(() => window.__bench.longTasks)
     await throttle(phone.cdp, { cpu: 1 })
 
+    const rowsLoaded = await loaded()
     const shape = await page.locator(RESULTS).evaluate((list) => {
       const rows = [...list.querySelectorAll('.news-row')]
       const sizes = rows.map((row) => row.querySelectorAll('*').length + 1)
@@ -146,17 +158,16 @@ export async function searchScroll(
         min: Math.min(...sizes),
         max: Math.max(...sizes),
         inList: list.querySelectorAll('*').length,
-        contentVisibility: rows[0] ? getComputedStyle(rows[0]).contentVisibility : '',
         scrolled: list.scrollTop,
       }
     })
 
     return {
-      rows: shape.rows,
+      rows: rowsLoaded,
+      inPage: shape.rows,
       longest: longestTask(tasks, from, until),
       elementsPerRow: { min: shape.min, max: shape.max },
-      elementsInList: shape.inList / shape.rows,
-      contentVisibility: shape.contentVisibility,
+      elementsInList: shape.inList,
       scrolled: shape.scrolled,
     }
   } finally {

@@ -41,6 +41,8 @@ const MIB = 1024 * 1024
 const BULK_KEYWORD = '基准'
 /** a news row: the row, its picture, its text, title, meta line, date, separator, channel */
 const ROW_ELEMENTS = 8
+/** the rows on screen and two screenfuls either side (10 rows each on the bench's phone), in pairs */
+const ROWS_IN_PAGE = 56
 
 const resultsDir = fileURLToPath(new URL('./results/', import.meta.url))
 const say = (line: string) => process.stdout.write(`${line}\n`)
@@ -180,11 +182,11 @@ function scrollFigures(scroll: ScrollSample): Figure[] {
     },
     {
       name: 'search results: DOM nodes per row',
-      shown: `${scroll.elementsPerRow.min}–${scroll.elementsPerRow.max} elements per row (${scroll.elementsInList.toFixed(1)} per row in the whole list); content-visibility: ${scroll.contentVisibility}`,
-      value: scroll.elementsPerRow.max <= ROW_ELEMENTS && scroll.contentVisibility === 'auto' ? 0 : 1,
+      shown: `${scroll.inPage} of ${scroll.rows} rows in the page, ${scroll.elementsPerRow.min}–${scroll.elementsPerRow.max} elements each, ${scroll.elementsInList} elements in the list`,
+      value: scroll.elementsPerRow.max <= ROW_ELEMENTS && scroll.inPage <= ROWS_IN_PAGE ? 0 : 1,
       budget: 0,
       kind: 'max',
-      budgetShown: `≤ ${ROW_ELEMENTS} elements per row, off-screen rows not rendered`,
+      budgetShown: `≤ ${ROW_ELEMENTS} elements per row, ≤ ${ROWS_IN_PAGE} rows in the page`,
     },
   ]
 }

@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page, Request, Route } from '@playwright/test'
-import { expect, freshMobile, gotoApp, serverUrl, test, TEST_CODE, TEST_PASSWORD, type PageRecord } from './helpers'
+import { expect, freshMobile, gotoApp, serverUrl, test, TEST_CODE, TEST_PASSWORD, windowedRows, type PageRecord } from './helpers'
 
 /*
  * Every request the app sends, under every fault the network and the server can hand it: aborted
@@ -304,8 +304,9 @@ const FLOWS: Flow[] = [
       await scrollToEnd(page, '.search__results')
       await next
       await page.waitForTimeout(faulted.kind === 'slow' ? 2_600 : 600)
-      if (faulted.kind === 'slow') expect(await rows(page).count()).toBeGreaterThan(20)
-      else await expect(rows(page)).toHaveCount(20)
+      const held = await windowedRows(page.locator('.search__results'))
+      if (faulted.kind === 'slow') expect(held).toBeGreaterThan(20)
+      else expect(held).toBe(20)
       return faulted
     },
   },

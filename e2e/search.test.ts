@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test'
-import { expect, gotoApp, serverUrl, test } from './helpers'
+import { expect, gotoApp, serverUrl, test, windowedRows } from './helpers'
 
 /** A word the seeded articles use often enough for more than one page of 20. */
 const WORD = '学术'
@@ -33,6 +33,7 @@ function listRequests(page: Page): string[] {
 
 const results = (page: Page) => page.locator('.search__results')
 const rows = (page: Page) => results(page).locator('.news-row')
+const loaded = (page: Page) => windowedRows(results(page))
 const scrollTop = (page: Page) => results(page).evaluate((element) => Math.round(element.scrollTop))
 
 test('a search pages on while scrolled, and an article visit comes back to the same results and place', async ({
@@ -49,7 +50,7 @@ test('a search pages on while scrolled, and an article visit comes back to the s
   await expect(page.getByRole('heading', { name: '搜索历史' })).toBeHidden()
 
   await results(page).evaluate((element) => element.scrollTo(0, element.scrollHeight))
-  await expect(rows(page)).toHaveCount(expected.length)
+  await expect.poll(() => loaded(page)).toBe(expected.length)
   await expect(results(page).getByText('没有更多了')).toBeVisible()
 
   await results(page).evaluate((element) => element.scrollTo(0, 800))
@@ -63,10 +64,9 @@ test('a search pages on while scrolled, and an article visit comes back to the s
   await page.goBack()
   await expect(page).toHaveURL(/#\/search$/)
   await expect(page.getByPlaceholder('请输入关键字')).toHaveValue(WORD)
-  await expect(rows(page)).toHaveCount(expected.length)
+  await expect.poll(() => loaded(page)).toBe(expected.length)
   await expect.poll(() => scrollTop(page)).toBe(800)
-  await expect(rows(page).nth(11).locator('.news-row__title')).toHaveText(heading)
-  await expect(rows(page).nth(11)).toBeInViewport()
+  await expect(rows(page).filter({ hasText: heading }).first()).toBeInViewport()
   expect(await page.evaluate(() => sessionStorage.getItem('askPositon'))).toBe('800')
 })
 
@@ -92,7 +92,7 @@ test('emptying the field shows the history; a search after an exhausted one load
   await expect(rows(page).first()).toBeVisible()
   await expect(results(page).getByText('没有更多了')).toBeHidden()
   await results(page).evaluate((element) => element.scrollTo(0, element.scrollHeight))
-  await expect.poll(() => rows(page).count()).toBeGreaterThanOrEqual(40)
+  await expect.poll(() => loaded(page)).toBeGreaterThanOrEqual(40)
   expect(sent.some((body) => body.includes('会员') && /name="page"\r\n\r\n2\r\n/.test(body))).toBe(true)
 
   await field.fill('')

@@ -7,6 +7,7 @@ import { rootFontSize } from '@/shell/rootSize'
 import { PersistentKey } from '@/shell/storedKeys'
 import type { PersistentStore } from '@/shell/stores'
 import type { ListHandle } from './elements/refreshableList'
+import { ROW_REM } from './elements/rowWindow'
 import { takeEarlyFeed } from './earlyFeed'
 import { useNetworkPoll } from './useNetworkPoll'
 import { useTimers } from './useTimers'
@@ -18,8 +19,7 @@ export const CAROUSEL_INTERVAL_MS = 3000
 /** the longest the rows below the first screen and the carousel wait for the first slide's picture */
 export const SLIDE_WAIT_MS = 500
 
-/** Heights in rem, as the styles of a news row and of the carousel with its margin set them. */
-export const ROW_REM = 1.65
+/** The carousel's height in rem, with its margin, as its styles set it. */
 export const CAROUSEL_REM = 3.9
 
 /**

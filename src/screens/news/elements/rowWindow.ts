@@ -85,5 +85,9 @@ export function useRowWindow(box: Ref<HTMLElement | null>, count: () => number):
   onDeactivated(detach)
   onBeforeUnmount(detach)
 
-  return computed(() => rowSpan(count(), view.value))
+  // The same span object while its rows stay the same, so a scroll within it re-renders nothing.
+  return computed<RowSpan>((previous) => {
+    const next = rowSpan(count(), view.value)
+    return previous?.start === next.start && previous.end === next.end ? previous : next
+  })
 }

@@ -1,6 +1,7 @@
 import type { Browser, CDPSession, Page } from '@playwright/test'
 import { openHome, openPhone, throttle } from './phone.ts'
 import { longestTask } from './stats.ts'
+import { windowedRows } from '../e2e/windowedRows.ts'
 
 const HOME_ROW = '.home .news-row'
 const ARTICLE_BODY = '.content__body'
@@ -96,13 +97,6 @@ export interface ScrollSample {
 const RESULTS = '.search__results'
 const RESULT_ROWS = `${RESULTS} .news-row`
 
-/** Rows loaded into a windowed list: its box is as high as all of them, each row as high as the first. */
-function loadedRows(list: Element): number {
-  const box = list.querySelector('.news-rows')
-  const row = list.querySelector('.news-row')
-  return box && row ? Math.round(box.getBoundingClientRect().height / row.getBoundingClientRect().height) : 0
-}
-
 /** Searches for `keyword`, loads more until `target` rows, then scrolls them through at `cpu`× CPU. */
 export async function searchScroll(
   browser: Browser,
@@ -118,7 +112,7 @@ export async function searchScroll(
     await page.locator('.search__input').fill(keyword)
     await page.locator('.search__go').tap()
     await page.locator(RESULT_ROWS).first().waitFor()
-    const loaded = () => page.locator(RESULTS).evaluate(loadedRows)
+    const loaded = () => windowedRows(page.locator(RESULTS))
     let rows = await loaded()
     while (rows < target) {
       await page.locator(RESULTS).evaluate((list) => list.scrollTo(0, list.scrollHeight))

@@ -1,7 +1,8 @@
-import { test as base, expect, type Locator, type Page } from '@playwright/test'
+import { test as base, expect, type Page } from '@playwright/test'
 
 export { expect }
 export { installFakeCordova, cordovaCalls } from './fake-cordova'
+export { windowedRows } from './windowedRows'
 
 /** The password every browser test uses; no console line may ever show it. */
 export const TEST_PASSWORD = 'orv-pass-9137'
@@ -16,18 +17,6 @@ export function serverUrl(path = ''): string {
 /** A mobile number no other test uses. */
 export function freshMobile(): string {
   return `139${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`
-}
-
-/**
- * The rows a windowed list (search results) holds, in the page or not: its box is as high as all
- * of them, and every row is as high as the first.
- */
-export function windowedRows(list: Locator): Promise<number> {
-  return list.evaluate((element) => {
-    const all = element.querySelector('.news-rows')?.getBoundingClientRect().height ?? 0
-    const one = element.querySelector('.news-row')?.getBoundingClientRect().height ?? 0
-    return one > 0 ? Math.round(all / one) : 0
-  })
 }
 
 /** Opens the app at an in-app location such as "#/content?NewsId=5". */

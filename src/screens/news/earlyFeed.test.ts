@@ -59,20 +59,32 @@ describe('the feed request at start-up', () => {
     expect(takeEarlyFeed()).toBeUndefined()
   })
 
-  it('is the home screen’s first feed, handed over in a task of its own; no second request goes out', async () => {
+  it('is the home screen’s first feed: a reply that comes while the screen is up is drawn in its own task, and no second request goes out', async () => {
     const deps = createTestDeps()
     const answer = deferred<{ json: unknown }>()
     deps.bridge.replies.set(FEED_PATH, () => answer.promise)
     startFeedEarly(deps.api, '#/')
     wrapper = await mountApp(deps, '/')
+    expect(wrapper.findAll('.news-row')).toHaveLength(0)
+
     answer.resolve({ json: feed('早到的新闻') })
     await flushPromises()
+    expect(sentTo(deps, FEED_PATH)).toHaveLength(1)
+    expect(wrapper.findAll('.news-row').map((row) => row.find('.news-row__title').text())).toEqual(['早到的新闻'])
+  })
+
+  it('hands a reply that came before the screen over in a task after the one that draws the screen', async () => {
+    const deps = createTestDeps()
+    deps.bridge.replies.set(FEED_PATH, () => ({ json: feed('更早的新闻') }))
+    startFeedEarly(deps.api, '#/')
+    await flushPromises()
+    wrapper = await mountApp(deps, '/')
     expect(wrapper.findAll('.news-row')).toHaveLength(0)
 
     vi.advanceTimersByTime(0)
     await flushPromises()
     expect(sentTo(deps, FEED_PATH)).toHaveLength(1)
-    expect(wrapper.findAll('.news-row').map((row) => row.find('.news-row__title').text())).toEqual(['早到的新闻'])
+    expect(wrapper.findAll('.news-row').map((row) => row.find('.news-row__title').text())).toEqual(['更早的新闻'])
   })
 
   it.each([

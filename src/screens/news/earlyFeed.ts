@@ -2,7 +2,7 @@ import type { Api } from '@/api/client'
 import type { FeedReply } from '@/api/replies'
 import type { Outcome } from '@/platform'
 
-let early: Promise<Outcome<FeedReply>> | undefined
+let early: { reply: Promise<Outcome<FeedReply>>; arrived: boolean } | undefined
 
 /** True for a page address whose location is "/", which a fresh start has. */
 export function startsAtHome(hash: string): boolean {
@@ -12,16 +12,20 @@ export function startsAtHome(hash: string): boolean {
 
 /**
  * Sends the home feed request at start-up, before the home screen exists, when the run starts at
- * "/": the reply then travels while the screens are being set up. The reply is handed over in a
- * task of its own, so drawing the feed never lengthens the task that draws the screen.
+ * "/": the reply then travels while the screens are being set up.
  */
 export function startFeedEarly(api: Pick<Api, 'feed'>, hash: string): Promise<Outcome<FeedReply>> | undefined {
-  if (startsAtHome(hash))
-    early = api.feed().then((reply) => {
+  if (!startsAtHome(hash)) return undefined
+  const sent = {
+    reply: api.feed().then((reply) => {
+      sent.arrived = true
       if (reply.ok) fetchFirstPictures(reply.value)
-      return new Promise((resolve) => setTimeout(() => resolve(reply), 0))
-    })
-  return early
+      return reply
+    }),
+    arrived: false,
+  }
+  early = sent
+  return sent.reply
 }
 
 /** Rows of the home feed whose pictures are on the first screen of a phone; those below load lazily. */
@@ -45,9 +49,15 @@ function fetchFirstPictures(feed: FeedReply): void {
   }
 }
 
-/** The feed request started at start-up, once: the home screen's first feed, if there is one. */
+/**
+ * The feed request started at start-up, once: the home screen's first feed, if there is one. The
+ * screen takes it while it is being drawn: a reply already in is handed over in a task of its own,
+ * so drawing the feed never lengthens the task that draws the screen; one still on its way arrives
+ * in a task of its own anyway, and is drawn in it, before the screen's first frame is painted.
+ */
 export function takeEarlyFeed(): Promise<Outcome<FeedReply>> | undefined {
   const taken = early
   early = undefined
-  return taken
+  if (!taken?.arrived) return taken?.reply
+  return taken.reply.then((reply) => new Promise((resolve) => setTimeout(() => resolve(reply), 0)))
 }

@@ -80,10 +80,16 @@ async function settle(ms = 1) {
 }
 
 const STILL_PICTURE = '.home__still img'
+/** Time passes, and the carousel's code, when it was asked for, comes in. */
+async function pass(ms: number) {
+  await vi.advanceTimersByTimeAsync(ms)
+  await vi.dynamicImportSettled()
+  await flushPromises()
+}
 /** The first slide's picture loads and the frames pass in which the rest of the feed and the carousel follow. */
 async function firstSlidePainted(w: VueWrapper, event: 'load' | 'error' = 'load') {
   await w.get(STILL_PICTURE).trigger(event)
-  await vi.advanceTimersByTimeAsync(FRAMES)
+  await pass(FRAMES)
 }
 /** enough time for the frames between the first paint and the carousel start */
 const FRAMES = 100
@@ -213,7 +219,7 @@ describe('home screen carousel and rows', () => {
 
     if (event !== 'nothing') await wrapper.get(STILL_PICTURE).trigger(event)
     await vi.advanceTimersByTimeAsync(wait - 1)
-    await vi.advanceTimersByTimeAsync(1)
+    await pass(1)
     const carousel = wrapper.getComponent(Swipe)
     expect([carousel.props('autoplay'), carousel.props('loop')]).toEqual([CAROUSEL_INTERVAL_MS, true])
     expect(wrapper.find('.home__still').exists()).toBe(false)
@@ -298,7 +304,7 @@ describe('home screen refresh', () => {
     expect(rows(w)).toEqual(['更新0', '更新1'])
     expect(refreshing(w)).toBe(false)
     expect(carouselId()).toBe(firstCarousel)
-    await vi.advanceTimersByTimeAsync(FRAMES)
+    await pass(FRAMES)
     expect(carouselId()).not.toBe(firstCarousel)
     expect(w.getComponent(Swipe).props('autoplay')).toBe(CAROUSEL_INTERVAL_MS)
   })

@@ -1,4 +1,4 @@
-import { computed, nextTick, ref } from 'vue'
+import { computed, nextTick, ref, shallowRef, type Component } from 'vue'
 import type { CarouselItem, ChannelEntry, Id, NewsItem } from '@/api/replies'
 import { readChannels } from '@/api/replies'
 import type { DeviceInfo } from '@/api/requests'
@@ -18,6 +18,9 @@ export const CAROUSEL_START_DELAY_MS = 1
 export const CAROUSEL_INTERVAL_MS = 3000
 /** the longest the rows below the first screen and the carousel wait for the first slide's picture */
 export const SLIDE_WAIT_MS = 500
+
+/** The running carousel's code, which the first paint does without. */
+const loadCarousel = () => import('./elements/HomeCarousel.vue')
 
 /** The carousel's height in rem, with its margin, as its styles set it. */
 export const CAROUSEL_REM = 3.9
@@ -67,6 +70,8 @@ export function useHome(options: {
   const layout = ref<ListLayout>({ top: 0, height: 0 })
   /** the running carousel, counted from 1; 0 while none runs */
   const carousel = ref(0)
+  /** the carousel's component, once its code is in */
+  const carouselView = shallowRef<Component>()
   /**
    * The first feed is drawn as far as the first screen reaches, which is what its first paint
    * needs; the rows below follow once that is on screen.
@@ -82,12 +87,22 @@ export function useHome(options: {
     onReturn: () => bridge.reloadPage(),
   })
 
-  /** Stops the running carousel and starts a new one over the slides once they are on screen. */
+  /**
+   * Stops the running carousel and starts a new one over the slides once they are on screen. The
+   * still first slide stays in its place until the carousel's code is in, and while it cannot be
+   * loaded.
+   */
   async function startCarouselSoon(): Promise<void> {
     await nextTick()
     afterPaint(() =>
       later(CAROUSEL_START_DELAY_MS, () => {
-        carousel.value += 1
+        loadCarousel().then(
+          (code) => {
+            carouselView.value = code.default
+            carousel.value += 1
+          },
+          () => undefined,
+        )
       }),
     )
   }
@@ -176,5 +191,5 @@ export function useHome(options: {
   void getFeed()
   reportDevice()
 
-  return { news, rows, wiper, nav, isShow, netWork, show, layout, carousel, refresh, toggle, openChannel, openArticle, firstSlideShown }
+  return { news, rows, wiper, nav, isShow, netWork, show, layout, carousel, carouselView, refresh, toggle, openChannel, openArticle, firstSlideShown }
 }

@@ -42,6 +42,11 @@ function whenIdle(run: () => void): void {
   if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(run, { timeout: 3000 })
   else setTimeout(run, 1000)
 }
-// A tap on the feed leads to an article: its screen's code is fetched and run while the reader looks
-// at the first screen, not after the tap.
-void Promise.resolve(firstFeed).finally(() => whenIdle(() => void import('@/screens/news/Content.vue').catch(() => undefined)))
+// A tap on the feed leads to an article: its screen's code is fetched and run, and its sanitizer set
+// up, while the reader looks at the first screen, not after the tap.
+async function prepareArticle(): Promise<void> {
+  await import('@/screens/news/Content.vue')
+  const { prepareSanitizer } = await import('@/screens/news/sanitize')
+  whenIdle(prepareSanitizer)
+}
+void Promise.resolve(firstFeed).finally(() => whenIdle(() => void prepareArticle().catch(() => undefined)))

@@ -78,6 +78,11 @@ let currentBase = ''
 function getPurifier(): DOMPurify {
   if (purifier && purifierWindow === window) return purifier
   const instance = createDOMPurify(window)
+  purifier = instance
+  purifierWindow = window
+  purifierWorks = false
+  // Where it cannot work, DOMPurify comes without its methods.
+  if (!instance.isSupported) return instance
   instance.addHook('afterSanitizeAttributes', (node) => {
     if (!(node instanceof window.Element)) return
     const base = currentBase
@@ -99,16 +104,21 @@ function getPurifier(): DOMPurify {
     // DOMPurify does not look at data-* values; this one reaches the in-app browser.
     check(node, 'data-url', (value) => safeAddress(value, base, WEB))
   })
-  purifier = instance
-  purifierWindow = window
-  purifierWorks = instance.isSupported && worksOn(instance)
+  // Set once instead of with each call, which would read it afresh every time.
+  instance.setConfig(CONFIG)
+  purifierWorks = worksOn(instance)
   return instance
+}
+
+/** Sets the sanitizer up ahead of the first article, which then opens without that work. */
+export function prepareSanitizer(): void {
+  getPurifier()
 }
 
 /* DOMPurify hands back its input unchanged where it cannot work, and some DOMs fool it; then no markup at all. */
 function worksOn(instance: DOMPurify): boolean {
   // No event handler in the probe: even an inert parse of one is reported to the page's policy.
-  const probe = instance.sanitize('<p><b>a</b><script>alert(1)</script><a href="javascript:alert(1)">b</a></p>', CONFIG)
+  const probe = instance.sanitize('<p><b>a</b><script>alert(1)</script><a href="javascript:alert(1)">b</a></p>')
   return probe.includes('<p><b>a</b>') && !/<script|javascript|alert/i.test(probe)
 }
 
@@ -136,7 +146,7 @@ export function sanitizeHtml(html: unknown, base: string): string {
   if (!purifierWorks) return textOnly(html)
   currentBase = base
   try {
-    return instance.sanitize(defuseHandlers(html), CONFIG)
+    return instance.sanitize(defuseHandlers(html))
   } finally {
     currentBase = ''
   }

@@ -2,9 +2,9 @@
 import { expect, it, vi } from 'vitest'
 import { sanitizeHtml } from './sanitize'
 
-// What DOMPurify does where it cannot work: it hands the input back untouched.
+// What DOMPurify is where it cannot work: a flag, and none of its methods.
 vi.mock('dompurify', () => ({
-  default: () => ({ isSupported: false, addHook: () => undefined, sanitize: (dirty: string) => dirty }),
+  default: () => ({ isSupported: false, version: '3', removed: [] }),
 }))
 
 it.each([

@@ -45,8 +45,7 @@ function whenIdle(run: () => void): void {
 // A tap on the feed leads to an article: its screen's code is fetched and run, and its sanitizer set
 // up, while the reader looks at the first screen, not after the tap.
 async function prepareArticle(): Promise<void> {
-  await import('@/screens/news/Content.vue')
-  const { prepareSanitizer } = await import('@/screens/news/sanitize')
+  const { prepareSanitizer } = await import('@/screens/news/Content.vue')
   whenIdle(prepareSanitizer)
 }
 void Promise.resolve(firstFeed).finally(() => whenIdle(() => void prepareArticle().catch(() => undefined)))

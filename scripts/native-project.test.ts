@@ -4,6 +4,7 @@ import { JSDOM } from 'jsdom'
 import { describe, expect, it } from 'vitest'
 import {
   PLACEHOLDER_ENV,
+  PLUGIN_FIXES,
   SettingsError,
   applyFix,
   configMarks,
@@ -169,6 +170,37 @@ describe('applyFix', () => {
     ['there twice', '<a mode="merge"/><b mode="merge"/>'],
   ])('stops when the text is %s', (_, text) => {
     expect(() => applyFix(text, fix)).toThrow('p/plugin.xml: the text to repair is not there exactly once (because)')
+  })
+})
+
+describe('the JPush delivery repairs', () => {
+  // The shape of JPushPlugin.java 3.8.6: four deliveries alike but for their callback, and one event.
+  const delivery = (callback: string) => [
+    `    static void transmit${callback}(String title, String alert, Map<String, Object> extras) {`,
+    '        JSONObject data = getNotificationObject(title, alert, extras);',
+    `        String format = "window.plugins.jPushPlugin.${callback}InAndroidCallback(%s);";`,
+    '        final String js = String.format(format, data.toString());',
+    '        cordovaActivity.runOnUiThread(new Runnable() {',
+    '            @Override',
+    '            public void run() {',
+    '                instance.webView.loadUrl("javascript:" + js);',
+    '            }',
+    '        });',
+    '    }',
+  ]
+  const plugin = [
+    ...['receiveMessage', 'openNotification', 'receiveNotification', 'receiveRegistrationId'].flatMap(delivery),
+    '                    public void run() {',
+    '                        instance.webView.loadUrl("javascript:" + jsEvent);',
+    '                    }',
+  ].join('\n')
+
+  it('each find one delivery among its look-alikes and leave no javascript: address behind', () => {
+    const fixes = PLUGIN_FIXES.filter((fix) => fix.file === 'jpush-phonegap-plugin/src/android/JPushPlugin.java')
+    const repaired = fixes.reduce(applyFix, plugin)
+    expect(repaired).not.toContain('loadUrl(')
+    expect(repaired.match(/instance\.webView\.getEngine\(\)\.evaluateJavascript\((js|jsEvent), null\);/g)).toHaveLength(5)
+    expect(repaired).toContain('openNotificationInAndroidCallback(%s);";\n        final String js')
   })
 })
 

@@ -196,6 +196,30 @@ export interface PluginFix {
   replace: string
 }
 
+const JPUSH_JAVA = 'jpush-phonegap-plugin/src/android/JPushPlugin.java'
+// The WebView percent-decodes a javascript: address before running it, so a "%22" or "%0A" in a
+// notification's extras breaks the script and the event is lost, "%25" or "%26" arrive changed, and
+// one stray "%FF" garbles every Chinese character of the payload as Latin-1. evaluateJavascript
+// runs the text as it stands.
+const JPUSH_DECODING = 'its events go in as javascript: addresses, which the WebView percent-decodes before running'
+
+/** One JPush delivery of the form `String format = "…<callback>InAndroidCallback(%s);"` … `loadUrl("javascript:" + js)`. */
+function jpushDelivery(callback: string): PluginFix {
+  const lead = [
+    `        String format = "window.plugins.jPushPlugin.${callback}InAndroidCallback(%s);";`,
+    '        final String js = String.format(format, data.toString());',
+    '        cordovaActivity.runOnUiThread(new Runnable() {',
+    '            @Override',
+    '            public void run() {',
+  ]
+  return {
+    file: JPUSH_JAVA,
+    why: `${JPUSH_DECODING} (${callback})`,
+    find: [...lead, '                instance.webView.loadUrl("javascript:" + js);'].join('\n'),
+    replace: [...lead, '                instance.webView.getEngine().evaluateJavascript(js, null);'].join('\n'),
+  }
+}
+
 /**
  * Repairs to pinned plugin versions, applied to the installed copies before Cordova reads them.
  * Each must match exactly once, so a plugin upgrade that changes the text stops the prepare.
@@ -264,6 +288,28 @@ export const PLUGIN_FIXES: PluginFix[] = [
       "    implementation 'com.tencent.mm.opensdk:wechat-sdk-android:6.8.0'",
       '}',
     ].join('\n'),
+  },
+  ...['receiveMessage', 'openNotification', 'receiveNotification', 'receiveRegistrationId'].map(jpushDelivery),
+  {
+    file: JPUSH_JAVA,
+    why: `${JPUSH_DECODING} (jpush.setTagsWithAlias)`,
+    find: '                        instance.webView.loadUrl("javascript:" + jsEvent);',
+    replace: '                        instance.webView.getEngine().evaluateJavascript(jsEvent, null);',
+  },
+  {
+    // The plugin escapes the link and URL-encodes it for that decoding to undo, except that a raw space
+    // comes back as "+". A JSON string literal needs no decoding.
+    file: 'cordova-plugin-customurlscheme/src/android/nl/xservices/plugins/LaunchMyApp.java',
+    why: 'the opening link goes in as a javascript: address, which the WebView percent-decodes before running',
+    find: [
+      '      try {',
+      '        StringWriter writer = new StringWriter(intentString.length() * 2);',
+      '        escapeJavaStyleString(writer, intentString, true, false);',
+      '        webView.loadUrl("javascript:handleOpenURL(\'" + URLEncoder.encode(writer.toString()) + "\');");',
+      '      } catch (IOException ignore) {',
+      '      }',
+    ].join('\n'),
+    replace: '      webView.getEngine().evaluateJavascript("handleOpenURL(" + org.json.JSONObject.quote(intentString) + ");", null);',
   },
 ]
 

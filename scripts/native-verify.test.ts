@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { PLACEHOLDER_ENV, readNativeSettings } from './native-project'
-import { ANDROID_CHECKS, IOS_CHECKS, PLUGIN_INTERFACES, verify, type Expected } from './native-verify'
+import { ANDROID_CHECKS, IOS_CHECKS, PAGE_DELIVERIES, PLUGIN_INTERFACES, verify, type Expected } from './native-verify'
 
 const settings = readNativeSettings(PLACEHOLDER_ENV, '1.2.3')
 const plugins = Object.keys(PLUGIN_INTERFACES)
@@ -98,6 +98,9 @@ function goodProject(): Map<string, string | Buffer> {
     ['platforms/ios/ios.json', installed(plugins)],
     ['platforms/ios/App/config.xml', cordovaConfig(['app://localhost/*'], ['http://*/*', 'https://*/*', 'tel:*', 'mailto:*'])],
   ])
+  for (const { source, calls } of PAGE_DELIVERIES) {
+    files.set(source, '    webView.getEngine().evaluateJavascript(js, null);\n'.repeat(calls))
+  }
   for (const [density, size] of Object.entries(ANDROID_ICONS)) {
     files.set(`${MAIN}/res/mipmap-${density}/ic_launcher.png`, png(size))
     files.set(`res/icon/android/${density}.png`, png(size))
@@ -164,6 +167,9 @@ describe('verify', () => {
     ['a landscape activity', edit(`${MAIN}/AndroidManifest.xml`, 'android:screenOrientation="portrait"', 'android:screenOrientation="landscape"'), 'Android: portrait, version and id', /not portrait/],
     ['an old version', edit(`${MAIN}/AndroidManifest.xml`, 'android:versionName="1.2.3"', 'android:versionName="1.0.0"'), 'Android: portrait, version and id', /1.0.0, not 1.2.3/],
     ['the default icon', (f) => f.set(`${MAIN}/res/mipmap-hdpi/ic_launcher.png`, png(71)), 'Android: launcher icons and splash made from the logo', /mipmap-hdpi/],
+    ['JPush delivering by javascript: address', edit(`${MAIN}/java/cn/jiguang/cordova/push/JPushPlugin.java`, 'webView.getEngine().evaluateJavascript(js, null);', 'webView.loadUrl("javascript:" + js);'), 'Android: plugin events reach the page through evaluateJavascript', /jpush-phonegap-plugin still loads javascript: addresses/],
+    ['the link plugin unrepaired', (f) => f.set(`${MAIN}/java/nl/xservices/plugins/LaunchMyApp.java`, 'webView.loadUrl("javascript:handleOpenURL(\'" + URLEncoder.encode(s) + "\');");'), 'Android: plugin events reach the page through evaluateJavascript', /cordova-plugin-customurlscheme still loads/],
+    ['a JPush delivery left out', edit(`${MAIN}/java/cn/jiguang/cordova/push/JPushPlugin.java`, 'webView.getEngine().evaluateJavascript(js, null);\n', ''), 'Android: plugin events reach the page through evaluateJavascript', /4 times, not 5/],
     ['a broken manifest', (f) => f.set(`${MAIN}/AndroidManifest.xml`, '<manifest><application></manifest>'), 'Android: "quorbane" URL scheme opens the app', /not well-formed/],
     ['iOS open to plain HTTP', (f) => f.set('platforms/ios/App/App-Info.plist', infoPlist('<key>NSAllowsArbitraryLoads</key><true/>')), 'iOS: plain HTTP to the site host only', /everywhere/],
     ['an English camera text', (f) => f.set('platforms/ios/App/App-Info.plist', infoPlist(undefined, 'Take a photo')), 'iOS: camera and album texts', /NSCameraUsageDescription/],

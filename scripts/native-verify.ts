@@ -235,6 +235,22 @@ function within(found: string[], allowed: string[], needed: string, what: string
   return found.join(' ')
 }
 
+// The plugins that call into the page from Java, and how many such calls the repaired copies make.
+export const PAGE_DELIVERIES = [
+  { plugin: 'jpush-phonegap-plugin', source: `${MAIN}/java/cn/jiguang/cordova/push/JPushPlugin.java`, calls: 5 },
+  { plugin: 'cordova-plugin-customurlscheme', source: `${MAIN}/java/nl/xservices/plugins/LaunchMyApp.java`, calls: 1 },
+]
+
+function pageDeliveries(project: Project): string {
+  return PAGE_DELIVERIES.map(({ plugin, source, calls }) => {
+    const text = project.text(source)
+    if (/\.loadUrl\(\s*"javascript:/.test(text)) throw new Fault(`${plugin} still loads javascript: addresses`)
+    const found = text.split('.getEngine().evaluateJavascript(').length - 1
+    if (found !== calls) throw new Fault(`${plugin} calls evaluateJavascript ${found} times, not ${calls}`)
+    return `${plugin} ${calls}`
+  }).join(', ')
+}
+
 export const ANDROID_CHECKS: Check[] = [
   [
     'Android: "quorbane" URL scheme opens the app',
@@ -269,6 +285,7 @@ export const ANDROID_CHECKS: Check[] = [
     },
   ],
   ['Android: the built app in the assets, with its CSP', (p, e) => phonePageInAssets(p, ASSETS, e)],
+  ['Android: plugin events reach the page through evaluateJavascript', (p) => pageDeliveries(p)],
   [
     'Android: release builds not debuggable, WebView inspector off',
     (p) => {

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
-import { cordovaCalls, expect, gotoApp, installFakeCordova, test } from './helpers'
+import { expect, gotoApp } from './helpers'
+import { test } from './phone/fixture'
 
 const rows = (page: Page) => page.locator('.news-row')
 const activeTab = (page: Page) => page.locator('.tab-bar__tab--active')
@@ -72,9 +73,8 @@ test('twelve sub-channels show page dots in key order and open on the group of t
   )
 })
 
-test('an HTML channel shows its page, and an "openUrl" element opens the in-app browser', async ({ page }) => {
-  await installFakeCordova(page)
-  await gotoApp(page, '#/channel?id=14')
+test('an HTML channel shows its page, and an "openUrl" element opens the in-app browser', async ({ page, phone }) => {
+  await phone.goto('#/channel?id=14')
   const text = page.locator('.channel__page')
   await expect(text.locator('h2')).toHaveText('入会申请')
   await expect(list(page)).toHaveCount(0)
@@ -88,7 +88,7 @@ test('an HTML channel shows its page, and an "openUrl" element opens the in-app 
   expect((pictureBox?.width ?? Infinity) <= (box?.width ?? 0) + 0.5).toBe(true)
 
   await text.locator('.openUrl', { hasText: '在线填写入会申请表' }).click()
-  await expect.poll(async () => (await cordovaCalls(page, 'InAppBrowser.open')).map((call) => call.args)).toEqual([
+  await expect.poll(() => phone.calls('InAppBrowser.open')).toEqual([
     [
       'https://www.example.org/orvessa/join',
       '_blank',

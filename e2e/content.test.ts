@@ -1,5 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test'
-import { cordovaCalls, expect, gotoApp, installFakeCordova, serverUrl, test } from './helpers'
+import { expect, gotoApp, serverUrl } from './helpers'
+import { test } from './phone/fixture'
+import { PHONE_SERVER } from './phone/host'
 
 interface FeedItem {
   NewsID: number | string
@@ -124,25 +126,26 @@ test('tapping a body picture opens the image viewer', async ({ page, request }) 
   await expect(page.locator('.van-image-preview__index')).toHaveText(`2 / ${count}`)
 })
 
-test.describe('on a phone host', () => {
-  test('an "openUrl" element opens its address in the in-app browser', async ({ page, request }) => {
+test.describe('on the phone', () => {
+  test('an "openUrl" element opens its address in the in-app browser', async ({ page, request, phone }) => {
     const [first] = await feed(request)
-    await installFakeCordova(page)
-    await gotoApp(page, `#/content?NewsId=${first?.NewsID}`)
+    await phone.goto(`#/content?NewsId=${first?.NewsID}`)
     const link = page.locator('.content__body .openUrl').first()
     await expect(link).toBeVisible()
     const address = await link.getAttribute('data-url')
     await link.click()
-    await expect.poll(() => cordovaCalls(page, 'InAppBrowser.open')).toEqual([
-      { name: 'InAppBrowser.open', args: [address, '_blank', 'location=no,toolbar=yes,toolbarposition=top,closebuttoncaption=关闭'] },
+    await expect.poll(() => phone.calls('InAppBrowser.open')).toEqual([
+      [address, '_blank', 'location=no,toolbar=yes,toolbarposition=top,closebuttoncaption=关闭'],
     ])
   })
 
-  test('the share panel calls the WeChat, QQ and system shares and stays open', async ({ page, request, record }) => {
+  test('the share panel calls the WeChat, QQ and system shares and stays open', async ({ page, request, record, phone }) => {
     const [first] = await feed(request)
-    const article = await articleOf(request, first?.NewsID ?? '')
-    await installFakeCordova(page)
-    await gotoApp(page, `#/content?NewsId=${first?.NewsID}`)
+    // The phone reaches the server under its own address, which the server's addresses then carry.
+    const asSent = await articleOf(request, first?.NewsID ?? '')
+    const onPhone = (address: string) => address.replace(new URL(serverUrl()).origin, new URL(PHONE_SERVER).origin.replace('https:', 'http:'))
+    const article = { ...asSent, url: onPhone(asSent.url), image: onPhone(asSent.image) }
+    await phone.goto(`#/content?NewsId=${first?.NewsID}`)
     await expect(page.locator('.content__title')).not.toBeEmpty()
     await page.getByRole('button', { name: '分享' }).click()
     const panel = page.locator('.content-panel')
@@ -150,19 +153,20 @@ test.describe('on a phone host', () => {
     await expect(panel).toBeVisible()
 
     const message = { title: article.NewsTitle, description: article.description, thumb: article.image }
-    await expect.poll(() => cordovaCalls(page, 'Wechat.share')).toHaveLength(2)
-    const wechat = await cordovaCalls(page, 'Wechat.share')
-    expect(wechat.map((call) => call.args[0])).toEqual(
+    await expect.poll(() => phone.calls('Wechat.share')).toHaveLength(2)
+    expect(phone.calls('Wechat.share').map((args) => args[0])).toEqual(
       [0, 1].map((scene) => ({ message: { ...message, media: { type: 7, webpageUrl: article.url } }, scene })),
     )
-    expect((await cordovaCalls(page, 'QQSDK.shareNews')).map((call) => call.args[0])).toEqual([
+    await expect.poll(() => phone.calls('QQSDK.shareNews')).toHaveLength(1)
+    expect(phone.calls('QQSDK.shareNews').map((args) => args[0])).toEqual([
       { client: 0, scene: 0, url: article.url, title: article.NewsTitle, description: article.description, image: article.image },
     ])
-    expect((await cordovaCalls(page, 'socialsharing.shareWithOptions')).map((call) => call.args[0])).toEqual([
+    await expect.poll(() => phone.calls('SocialSharing.shareWithOptions')).toHaveLength(1)
+    expect(phone.calls('SocialSharing.shareWithOptions').map((args) => args[0])).toEqual([
       { message: article.description, subject: article.NewsTitle, files: [], url: article.url },
     ])
     await expect.poll(() => record.console).toEqual(
-      expect.arrayContaining(['Share completed? true', 'Shared to app: com.example.notes']),
+      expect.arrayContaining(['Share completed? true', 'Shared to app: ComponentInfo{com.example.notes/com.example.notes.ShareActivity}']),
     )
   })
 })

@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { preparePhoneApps } from './phone/prepare'
 
 export const E2E_CODE = '123456'
 
@@ -24,6 +25,10 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   })
   const address = await server.listen({ host: '127.0.0.1', port: 0 })
   process.env.ORVESSA_E2E_URL = `${address}/`
+  // The phone suites load the web folders that Cordova generates, built for the phone's server address.
+  const phone = await preparePhoneApps(root)
+  process.env.ORVESSA_PHONE_ANDROID_WWW = phone.android
+  process.env.ORVESSA_PHONE_IOS_WWW = phone.ios
   return async () => {
     await server.close()
     rmSync(root, { recursive: true, force: true })

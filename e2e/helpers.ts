@@ -1,7 +1,6 @@
 import { test as base, expect, type Page } from '@playwright/test'
 
 export { expect }
-export { installFakeCordova, cordovaCalls } from './fake-cordova'
 export { windowedRows } from './windowedRows'
 
 /** The password every browser test uses; no console line may ever show it. */

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
-import { expect, gotoApp, installFakeCordova, test } from './helpers'
+import { expect, gotoApp } from './helpers'
+import { test } from './phone/fixture'
 
 interface Feed {
   news: { NewsID: string; title: string; subTitle: string }[]
@@ -87,11 +88,13 @@ test('the channel picker opens and closes, and stays open after a visit to a cha
   await expect(picker).toBeHidden()
 })
 
-test('a start with the network off shows the banner at the first tick, and its return reloads the page', async ({ page }) => {
-  await installFakeCordova(page, { connection: 'none' })
-  await gotoApp(page)
+test.describe('on a phone that starts offline', () => {
+  test.use({ phoneOptions: { connection: 'none' } })
+
+  test('the banner shows at the first tick, and the return of the network reloads the page', async ({ page, phone }) => {
+  await phone.goto()
   await expect(page.locator('.channel-bar')).toBeVisible()
-  // The poll starts at device-ready (50 ms after the page is read), so the first tick comes about a second later.
+  // The poll starts at device-ready, so the first tick comes about a second after the page is read.
   const sinceLoad = await page.evaluate(
     () =>
       new Promise<number>((resolve) => {
@@ -107,9 +110,11 @@ test('a start with the network off shows the banner at the first tick, and its r
 
   await markPage(page)
   const reloaded = page.waitForEvent('load')
-  await page.evaluate(() => window.__cordova.setConnection('wifi'))
+  await phone.setConnection('wifi')
   await reloaded
   expect(await stillMarked(page)).toBe(false)
+  await expect(page.locator('.news-row').first()).toBeVisible()
+  })
 })
 
 test('going off and back on after an online start shows and hides the banner without a reload', async ({ page, context }) => {

@@ -4,7 +4,8 @@ import fc from 'fast-check'
 import { runs, timeoutFor } from '../src/test-utils/fuzz'
 import { hostileHtml, unsafeParts, XSS_CORPUS } from '../src/test-utils/hostileHtml'
 import { FRIENDLY_LOCATIONS, HOSTILE_ADDRESSES } from '../src/test-utils/hostileLinks'
-import { cordovaCalls, expect, gotoApp, installFakeCordova, serverUrl, test } from './helpers'
+import { expect } from './helpers'
+import { test, type AndroidPhone } from './phone/fixture'
 
 /*
  * Hostile server HTML, links and notifications in a real browser. Every payload calls alert(),
@@ -50,7 +51,9 @@ function countHits(): void {
   }
   window.alert = hit
   window.confirm = () => (hit(), false)
-  window.prompt = () => (hit(), null)
+  // cordova-android's bridge speaks through prompt() with "gap" texts, which the WebView answers.
+  const bridgePrompt = window.prompt.bind(window)
+  window.prompt = (message?: string, text?: string) => (text?.startsWith('gap') ? bridgePrompt(message, text) : (hit(), null))
   window.print = hit
 }
 
@@ -113,10 +116,10 @@ async function tapEverything(page: Page, root: string): Promise<number> {
   }, root)
 }
 
-async function expectNothingEscaped(page: Page, location: RegExp, root: string): Promise<void> {
+async function expectNothingEscaped(page: Page, phone: AndroidPhone, location: RegExp, root: string): Promise<void> {
   expect(await page.evaluate(() => window.__hits), 'payloads that ran').toBe(0)
   await expect(page).toHaveURL(location)
-  const opened = (await cordovaCalls(page, 'InAppBrowser.open')).map((call) => String(call.args[0]))
+  const opened = phone.calls('InAppBrowser.open').map((args) => String(args[0]))
   expect(opened).toContain('https://ok.example/more')
   for (const url of opened) expect(WEB).toContain(new URL(url).protocol)
   const html = await page.locator(root).evaluate((element) => element.innerHTML)
@@ -125,20 +128,17 @@ async function expectNothingEscaped(page: Page, location: RegExp, root: string):
 
 test.describe('hostile HTML inside the app', () => {
   test.beforeEach(async ({ page }) => {
-    await installFakeCordova(page)
     await page.addInitScript(countHits)
+    // Popups of followed links go nowhere; the test only looks at where they were headed.
+    await page.context().route((url) => url.origin !== 'https://localhost', (route) => route.abort())
     await page.addInitScript(`window.__unsafeParts = ${unsafeParts.toString()}`)
     page.on('dialog', (dialog) => void dialog.dismiss())
-    // Popups of followed links go nowhere; the test only looks at where they were headed.
-    await page.context().route((url) => !url.href.startsWith(serverUrl()), (route) => route.abort())
   })
 
-  test('an article made of known payloads runs nothing, and its links reach the in-app browser only as web addresses', async ({ page }) => {
+  test('an article made of known payloads runs nothing, and its links reach the in-app browser only as web addresses', async ({ page, phone }) => {
     const popups: string[] = []
     page.context().on('page', (popup) => popups.push(popup.url()))
-    await page.route('**/app/news_content.php', (route) =>
-      route.fulfill({
-        contentType: 'application/json',
+    phone.answer('app/news_content.php', {
         body: JSON.stringify({
           NewsTitle: '<img src=x onerror=alert(1)>标题',
           NewsAuthor: '<svg onload=alert(1)>王',
@@ -150,54 +150,44 @@ test.describe('hostile HTML inside the app', () => {
           image: 'javascript:alert(1)',
           url: 'javascript:alert(1)',
         }),
-      }),
-    )
-    await gotoApp(page, '#/content?NewsId=1')
+    })
+    await phone.goto('#/content?NewsId=1')
     await expect(page.locator('.content__title')).toContainText('标题')
     expect(await tapEverything(page, '.content__article')).toBeGreaterThan(0)
     await page.keyboard.press('Escape')
-    await expectNothingEscaped(page, /#\/content\?NewsId=1$/, '.content__article')
+    await expectNothingEscaped(page, phone, /#\/content\?NewsId=1$/, '.content__article')
     for (const url of popups) expect(['http:', 'https:', 'about:']).toContain(new URL(url).protocol)
   })
 
-  test('a channel page text of known payloads runs nothing and opens only web addresses', async ({ page }) => {
-    await page.route('**/app/channel_content2.php', (route) =>
-      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ type: 'page', content: [SOUND_LINK, ...XSS_CORPUS].join('<br>') }) }),
-    )
-    await gotoApp(page, '#/channel?id=14&navId=66')
+  test('a channel page text of known payloads runs nothing and opens only web addresses', async ({ page, phone }) => {
+    phone.answer('app/channel_content2.php', { body: JSON.stringify({ type: 'page', content: [SOUND_LINK, ...XSS_CORPUS].join('<br>') }) })
+    await phone.goto('#/channel?id=14&navId=66')
     await expect(page.locator('.channel__page')).not.toBeEmpty()
     expect(await tapEverything(page, '.channel__page')).toBeGreaterThan(0)
-    await expectNothingEscaped(page, /#\/channel\?id=14&navId=66$/, '.channel__page')
+    await expectNothingEscaped(page, phone, /#\/channel\?id=14&navId=66$/, '.channel__page')
   })
 })
 
-test('hostile URL-scheme links and notifications leave the page inside the app and run nothing', async ({ page }) => {
+test('hostile URL-scheme links and notifications leave the page inside the app and run nothing', async ({ page, phone }) => {
   test.setTimeout(timeoutFor(60_000))
-  await installFakeCordova(page)
   await page.addInitScript(countHits)
-  await page.context().route((url) => !url.href.startsWith(serverUrl()), (route) => route.abort())
   const generated = fc.sample(fc.oneof(fc.webUrl(), fc.string(), fc.string().map((text) => `#/${text}`)), { numRuns: runs(100), seed: 1 })
   const addresses = [...HOSTILE_ADDRESSES, ...FRIENDLY_LOCATIONS, ...generated]
-  await gotoApp(page, '#/')
+  await phone.goto('#/')
   await expect(page.locator('.news-row').first()).toBeVisible()
   const origin = new URL(page.url()).origin
   let tried = 0
   for (const address of addresses) {
     for (const deliver of ['link', 'notification'] as const) {
-      await page.evaluate(
-        ({ address, deliver }) => {
-          if (deliver === 'link') window.__cordova.openUrl(`quorbane://${address}`)
-          else window.__cordova.openNotification({ alert: '通知', extras: { url: address, newsid: '' } })
-        },
-        { address, deliver },
-      )
+      if (deliver === 'link') await phone.newIntent(`quorbane://${address}`)
+      else await phone.openNotification({ alert: '通知', extras: { url: address, newsid: '' } })
       tried += 1
       const url = new URL(page.url())
       expect(url.origin, `after ${deliver} ${address}`).toBe(origin)
       expect(url.hash === '' || /^#\/(index|search|channel|content|my|login|region|collection)?(\?|$)/i.test(url.hash), `after ${deliver} ${address}`).toBe(true)
     }
   }
-  for (const call of await cordovaCalls(page, 'InAppBrowser.open')) expect(WEB).toContain(new URL(String(call.args[0])).protocol)
+  for (const args of phone.calls('InAppBrowser.open')) expect(WEB).toContain(new URL(String(args[0])).protocol)
   expect(await page.evaluate(() => window.__hits)).toBe(0)
   console.log(`[robustness] links and notifications (Chromium): ${tried} tried (${addresses.length} addresses, each as a link and a notification)`)
 })

@@ -1,4 +1,4 @@
-import { cordovaCalls, expect, gotoApp, installFakeCordova, test } from './helpers'
+import { expect, gotoApp, test } from './helpers'
 
 test('the app starts at "/" with the page title "Orvessa"', async ({ page }) => {
   const feed = page.waitForRequest((request) => request.url().endsWith('app/index.php') && request.method() === 'POST')
@@ -33,20 +33,4 @@ test('a page reload keeps the session keys', async ({ page }) => {
   // The search screen is the first of this run, so it starts its list at the top.
   await expect.poll(() => page.evaluate(() => sessionStorage.getItem('askPositon'))).toBe('')
   expect(await page.evaluate(() => sessionStorage.getItem('indexPositon'))).toBe('300')
-})
-
-test.describe('on a phone host', () => {
-  test('requests go through the native HTTP plugin once the device is ready', async ({ page }) => {
-    await installFakeCordova(page)
-    await gotoApp(page)
-    await expect.poll(async () => (await cordovaCalls(page, 'http.sendRequest')).length).toBeGreaterThan(0)
-    const urls = (await cordovaCalls(page, 'http.sendRequest')).map((call) => String(call.args[0]))
-    expect(urls.some((url) => url.endsWith('app/index.php'))).toBe(true)
-  })
-
-  test('the connection type of the phone reaches the app: "none" shows the offline banner', async ({ page }) => {
-    await installFakeCordova(page, { connection: 'none' })
-    await gotoApp(page)
-    await expect(page.getByText('网络连接不可用')).toBeVisible()
-  })
 })

@@ -30,21 +30,30 @@ export type Platform = (typeof PLATFORMS)[number]
 
 type Env = Partial<Record<string, string>>
 
-export function run(command: string, args: string[], options: { cwd: string; env?: Env }): Promise<void> {
+/** Runs a command; a quiet one keeps its output and shows it only when the command fails. */
+export function run(command: string, args: string[], options: { cwd: string; env?: Env; quiet?: boolean }): Promise<void> {
   return new Promise((done, failed) => {
-    const child = spawn(command, args, { cwd: options.cwd, env: { ...process.env, ...options.env }, stdio: 'inherit' })
+    const child = spawn(command, args, {
+      cwd: options.cwd,
+      env: { ...process.env, ...options.env },
+      stdio: options.quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit',
+    })
+    const output: Buffer[] = []
+    child.stdout?.on('data', (chunk: Buffer) => output.push(chunk))
+    child.stderr?.on('data', (chunk: Buffer) => output.push(chunk))
     child.on('error', failed)
     child.on('exit', (code, signal) => {
-      if (code === 0) done()
-      else failed(new Error(`${command} ${args.join(' ')} ended with ${signal ?? `exit code ${code}`}`))
+      if (code === 0) return done()
+      if (options.quiet) process.stderr.write(Buffer.concat(output))
+      failed(new Error(`${command} ${args.join(' ')} ended with ${signal ?? `exit code ${code}`}`))
     })
   })
 }
 
 /** The Cordova command of the project's own pinned CLI. */
-export function cordova(project: string, args: string[]): Promise<void> {
+export function cordova(project: string, args: string[], quiet = false): Promise<void> {
   const cli = join(project, 'node_modules', 'cordova', 'bin', 'cordova')
-  return run(process.execPath, [cli, ...args, '--no-telemetry'], { cwd: project })
+  return run(process.execPath, [cli, ...args, '--no-telemetry'], { cwd: project, quiet })
 }
 
 export async function appVersion(): Promise<string> {
@@ -75,9 +84,10 @@ async function renderPictures(project: string): Promise<void> {
   }
 }
 
-async function buildWebApp(project: string, settings: NativeSettings): Promise<void> {
+async function buildWebApp(project: string, settings: NativeSettings, quiet: boolean): Promise<void> {
   const dist = join(project, 'dist')
-  await run('npm', ['run', 'build'], {
+  // The output folder is this project's own, so another build of the app at the same time is no conflict.
+  await run(process.execPath, [join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--bypass-lock', ...(quiet ? ['--logLevel', 'warn'] : [])], {
     cwd: ROOT,
     env: { VITE_SERVER_PATH: settings.serverPath, VITE_SITE_ADDRESS: settings.siteAddress, ORVESSA_OUT_DIR: dist },
   })
@@ -111,22 +121,24 @@ export interface PrepareOptions {
   project: string
   env: Env
   platforms?: readonly Platform[]
+  /** the tools' output only when one fails */
+  quiet?: boolean
 }
 
-export async function prepareNative({ project, env, platforms = PLATFORMS }: PrepareOptions): Promise<NativeSettings> {
+export async function prepareNative({ project, env, platforms = PLATFORMS, quiet = false }: PrepareOptions): Promise<NativeSettings> {
   const settings = readNativeSettings(env, await appVersion())
   await rm(project, { recursive: true, force: true })
   await mkdir(project, { recursive: true })
-  await buildWebApp(project, settings)
+  await buildWebApp(project, settings, quiet)
   await writeProjectFiles(project, settings)
   // The project's own lock file, from the registry npm is set up for; none of these packages has
   // an install script, so npm's script approval has nothing to hold back.
-  await run('npm', ['ci', '--no-audit', '--no-fund'], { cwd: project })
+  await run('npm', ['ci', '--no-audit', '--no-fund'], { cwd: project, quiet })
   await repairPlugins(project)
   // Every plugin is installed already, so Cordova fetches nothing; the prepare after adding applies
   // the project's edit-config entries over what the plugins wrote while being added.
-  await cordova(project, ['platform', 'add', ...platforms, '--nosave'])
-  await cordova(project, ['prepare', ...platforms])
+  await cordova(project, ['platform', 'add', ...platforms, '--nosave'], quiet)
+  await cordova(project, ['prepare', ...platforms], quiet)
   return settings
 }
 

@@ -14,8 +14,11 @@ function fakeWindow(globals: Record<string, unknown>, navigatorExtra: Record<str
   } as unknown as Win
 }
 
+const deviceReady = () => document.dispatchEvent(new Event('deviceready'))
+
 describe('the Cordova bridge without plugins', () => {
   const bridge = createCordovaBridge(fakeWindow({ cordova: {} }))
+  deviceReady()
 
   it('answers every missing service with an outcome instead of throwing', async () => {
     expect(bridge.openInAppBrowser('https://x.org/', '_blank', '')).toEqual({ ok: false, reason: 'unavailable' })
@@ -30,6 +33,7 @@ describe('the Cordova bridge without plugins', () => {
       ok: false,
       reason: 'unavailable',
     })
+    expect(await bridge.post({ url: 'u', fields: null })).toEqual({ ok: false, reason: 'unavailable' })
     expect(bridge.push()).toBeNull()
     expect(bridge.deviceProperties()).toEqual({})
   })
@@ -58,21 +62,70 @@ describe('the Cordova bridge over plugins', () => {
     expect(await bridge.takePicture({ quality: 90 })).toEqual({ ok: false, reason: 'no camera' })
   })
 
-  it('sends form requests through the native HTTP plugin as multipart text requests', async () => {
-    class Pony {
-      entries: [string, string][] = []
-      append(name: string, value: string) {
-        this.entries.push([name, value])
+  class Pony {
+    entries: [string, unknown][] = []
+    append(name: string, value: unknown) {
+      this.entries.push([name, value])
+    }
+  }
+
+  it('sends nothing before device-ready, then every request through the native HTTP plugin without cookies', async () => {
+    const sendRequest = vi.fn((_url: string, _options: unknown, ok: (r: unknown) => void) => ok({ status: 200, data: '{"a":1}' }))
+    const clearCookies = vi.fn()
+    const bridge = createCordovaBridge(fakeWindow({ cordova: { plugin: { http: { sendRequest, clearCookies, ponyfills: { FormData: Pony } } } } }))
+    const withFields = bridge.post({ url: 'https://s/app/x.php', fields: [{ name: 'k', value: 'v' }] })
+    const withoutFields = bridge.post({ url: 'https://s/app/index.php', fields: null })
+    await Promise.resolve()
+    expect(sendRequest).not.toHaveBeenCalled()
+    deviceReady()
+    expect(await withFields).toEqual({ ok: true, value: { status: 200, text: '{"a":1}' } })
+    await withoutFields
+    const [[url, options], [, bare]] = sendRequest.mock.calls as unknown as [[string, Record<string, unknown>], [string, Record<string, unknown>]]
+    expect(url).toBe('https://s/app/x.php')
+    expect(options).toMatchObject({ method: 'post', serializer: 'multipart', responseType: 'text', connectTimeout: 20, readTimeout: 60 })
+    expect((options?.data as Pony).entries).toEqual([['k', 'v']])
+    // The plugin's default serializer refuses a request without data: it is an empty form.
+    expect(bare).toMatchObject({ serializer: 'multipart' })
+    expect((bare?.data as Pony).entries).toEqual([])
+    expect(clearCookies).toHaveBeenCalledTimes(4)
+  })
+
+  it('uploads the picture and its fields as one multipart request, read through the file plugin', async () => {
+    const sendRequest = vi.fn((_url: string, _options: unknown, ok: (r: unknown) => void) => ok({ status: 200, data: 'https://s/u/a.png' }))
+    const picture = { name: 'a.png', type: 'image/png' }
+    class Reader {
+      onloadend: (() => void) | null = null
+      error = null
+      result: unknown = null
+      readAsArrayBuffer(file: unknown) {
+        expect(file).toBe(picture)
+        this.result = new Uint8Array([1, 2, 3]).buffer
+        setTimeout(() => this.onloadend?.(), 0)
       }
     }
-    const sendRequest = vi.fn((_url: string, _options: unknown, ok: (r: unknown) => void) => ok({ status: 200, data: '{"a":1}' }))
-    const bridge = createCordovaBridge(fakeWindow({ cordova: { plugin: { http: { sendRequest, ponyfills: { FormData: Pony } } } } }))
-    const reply = await bridge.post({ url: 'https://s/app/x.php', fields: [{ name: 'k', value: 'v' }] })
-    expect(reply).toEqual({ ok: true, value: { status: 200, text: '{"a":1}' } })
-    const [url, options] = sendRequest.mock.calls[0]!
-    expect(url).toBe('https://s/app/x.php')
-    expect(options).toMatchObject({ method: 'post', serializer: 'multipart', responseType: 'text' })
-    expect((options as { data: Pony }).data.entries).toEqual([['k', 'v']])
+    const resolveLocalFileSystemURL = vi.fn((_address: string, found: (entry: unknown) => void) =>
+      found({ file: (ok: (file: unknown) => void) => ok(picture) }),
+    )
+    const bridge = createCordovaBridge(
+      fakeWindow({ cordova: { plugin: { http: { sendRequest, ponyfills: { FormData: Pony } } } }, resolveLocalFileSystemURL, FileReader: Reader }),
+    )
+    deviceReady()
+    const reply = await bridge.upload({
+      url: 'https://s/app/file.php',
+      fileAddress: 'file:///cache/a.png',
+      fileName: 'a.png',
+      fileField: 'file',
+      fields: [{ name: 'token', value: 't' }],
+    })
+    expect(reply).toEqual({ ok: true, value: { status: 200, text: 'https://s/u/a.png' } })
+    expect(resolveLocalFileSystemURL.mock.calls[0]?.[0]).toBe('file:///cache/a.png')
+    const [url, options] = sendRequest.mock.calls[0] as unknown as [string, { data: Pony; serializer: string }]
+    expect(url).toBe('https://s/app/file.php')
+    expect(options.serializer).toBe('multipart')
+    const [file, token] = options.data.entries
+    expect(file?.[0]).toBe('file')
+    expect(file?.[1]).toBeInstanceOf(Blob)
+    expect(token).toEqual(['token', 't'])
   })
 
   it('finds the album picker under window.plugins, where its plugin puts it', async () => {
@@ -84,7 +137,8 @@ describe('the Cordova bridge over plugins', () => {
 
   it('reports an HTTP error status of the native plugin as a failure', async () => {
     const sendRequest = vi.fn((_u: string, _o: unknown, _ok: unknown, fail: (r: unknown) => void) => fail({ status: 502, error: '<html>' }))
-    const bridge = createCordovaBridge(fakeWindow({ cordova: { plugin: { http: { sendRequest } } } }))
+    const bridge = createCordovaBridge(fakeWindow({ cordova: { plugin: { http: { sendRequest, ponyfills: { FormData: Pony } } } } }))
+    deviceReady()
     expect(await bridge.post({ url: 'u', fields: null })).toEqual({ ok: false, reason: 'HTTP 502' })
   })
 })

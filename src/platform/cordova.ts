@@ -70,23 +70,112 @@ function httpFailure(response: unknown): string {
   return typeof error === 'string' && error !== '' ? error : 'request failed'
 }
 
+interface PluginForm {
+  append(name: string, value: string | Blob, fileName?: string): void
+}
+
+interface PluginReader {
+  onloadend: (() => void) | null
+  error: unknown
+  result: unknown
+  readAsArrayBuffer(file: unknown): void
+}
+
+/**
+ * The native HTTP plugin gives up after 60 s by default. A connection is given 20 s (DNS, TCP and
+ * TLS over a poor mobile line with room to spare); a reply may then stall for up to 60 s, longer than
+ * a PHP server runs a request, so a working server always answers first and only a dead connection
+ * (a phone that changed networks mid-request) is given up.
+ */
+export const CONNECT_TIMEOUT_S = 20
+export const READ_TIMEOUT_S = 60
+
 export function createCordovaBridge(win: Window & typeof globalThis = window): Bridge {
   const web = createWebBridge()
   const g = win as unknown as Loose
   const doc = win.document
   let ready = false
-  doc.addEventListener('deviceready', () => (ready = true), false)
+  // cordova.js fires deviceready once every plugin script has run and put its object in place;
+  // before that, cordova.plugin.http and the others are not there yet.
+  const deviceReady = new Promise<void>((resolve) =>
+    doc.addEventListener(
+      'deviceready',
+      () => {
+        ready = true
+        resolve()
+      },
+      false,
+    ),
+  )
 
   const permissions = () => member(g, 'cordova', 'plugins', 'permissions')
   const storagePermission = () => member(permissions(), 'WRITE_EXTERNAL_STORAGE')
   const http = () => member(g, 'cordova', 'plugin', 'http')
 
-  function multipart(fields: FormField[]): unknown {
+  /** The plugin's own FormData: on Android's WebView it accepts no other. */
+  function multipart(fields: FormField[], file?: { field: string; blob: Blob; name: string }): PluginForm | undefined {
     const Pony = member(http(), 'ponyfills', 'FormData')
     if (typeof Pony !== 'function') return undefined
-    const form = new (Pony as new () => { append(name: string, value: string): void })()
+    const form = new (Pony as new () => PluginForm)()
+    if (file) form.append(file.field, file.blob, file.name)
     for (const field of fields) form.append(field.name, field.value)
     return form
+  }
+
+  /**
+   * One request through the native HTTP plugin. The plugin's JavaScript keeps the server's cookies
+   * in a jar of its own and sends them back; the server is spoken to without cookies, so the jar is
+   * emptied before each request and after each reply.
+   */
+  async function send(url: string, fields: FormField[], file?: { field: string; blob: Blob; name: string }): Promise<Outcome<HttpReply>> {
+    await deviceReady
+    const plugin = http()
+    const sendRequest = method(plugin, 'sendRequest')
+    const data = multipart(fields, file)
+    if (sendRequest === undefined || data === undefined) return fail(UNAVAILABLE)
+    const clearCookies = method(plugin, 'clearCookies')
+    const forgetCookies = () => attempt(() => void clearCookies?.())
+    forgetCookies()
+    const reply = await callback<HttpReply>((resolve, reject) =>
+      sendRequest(
+        url,
+        { method: 'post', responseType: 'text', data, serializer: 'multipart', connectTimeout: CONNECT_TIMEOUT_S, readTimeout: READ_TIMEOUT_S },
+        (response: unknown) => resolve(httpReply(response)),
+        (response: unknown) => reject(httpFailure(response)),
+      ),
+    )
+    forgetCookies()
+    return reply
+  }
+
+  /** The picture at a local address, read through the file plugin (the native side owns the file). */
+  async function readPicture(address: string): Promise<Outcome<Blob>> {
+    await deviceReady
+    const resolveUrl = method(g, 'resolveLocalFileSystemURL')
+    if (resolveUrl === undefined) return fail(UNAVAILABLE)
+    const Reader = member(g, 'FileReader')
+    if (typeof Reader !== 'function') return fail(UNAVAILABLE)
+    const file = await callback<unknown>((resolve, reject) =>
+      resolveUrl(
+        address,
+        (entry: unknown) => {
+          const read = method(entry, 'file')
+          if (read === undefined) reject('not a file')
+          else read(resolve, reject)
+        },
+        reject,
+      ),
+    )
+    if (!file.ok) return file
+    const data = await callback<unknown>((resolve, reject) => {
+      const reader = new (Reader as new () => PluginReader)()
+      reader.onloadend = () => (reader.error ? reject(member(reader.error, 'code') ?? 'read failed') : resolve(reader.result))
+      reader.readAsArrayBuffer(file.value)
+    })
+    if (!data.ok) return data
+    if (!(data.value instanceof ArrayBuffer)) return fail('read failed')
+    const type = member(file.value, 'type')
+    return ok(new Blob([data.value], { type: typeof type === 'string' ? type : '' }))
   }
 
   function push(): PushClient | null {
@@ -227,39 +316,16 @@ export function createCordovaBridge(win: Window & typeof globalThis = window): B
       )
     },
     post(request) {
-      const sendRequest = method(http(), 'sendRequest')
-      // Without the native HTTP plugin the WebView's own fetch is the only way left.
-      if (sendRequest === undefined) return web.post(request)
-      const data = request.fields === null ? undefined : multipart(request.fields)
-      if (request.fields !== null && data === undefined) return web.post(request)
-      return callback<HttpReply>((resolve, reject) =>
-        sendRequest(
-          request.url,
-          {
-            method: 'post',
-            responseType: 'text',
-            ...(data === undefined ? {} : { data, serializer: 'multipart' }),
-          },
-          (response: unknown) => resolve(httpReply(response)),
-          (response: unknown) => reject(httpFailure(response)),
-        ),
-      )
+      // A request without fields is a form without entries: the plugin's serializers refuse a
+      // missing body, and its multipart one then sends the empty form.
+      return send(request.url, request.fields ?? [])
     },
-    upload(request) {
-      const uploadFile = method(http(), 'uploadFile')
-      if (uploadFile === undefined) return Promise.resolve(fail(UNAVAILABLE))
-      const params = Object.fromEntries(request.fields.map((field) => [field.name, field.value]))
-      return callback<HttpReply>((resolve, reject) =>
-        uploadFile(
-          request.url,
-          params,
-          {},
-          request.fileAddress,
-          request.fileField,
-          (response: unknown) => resolve(httpReply(response)),
-          (response: unknown) => reject(httpFailure(response)),
-        ),
-      )
+    async upload(request) {
+      // One multipart request, the text fields in its body: the plugin's uploadFile would put them in
+      // the address, where a token does not belong.
+      const picture = await readPicture(request.fileAddress)
+      if (!picture.ok) return picture
+      return send(request.url, request.fields, { field: request.fileField, blob: picture.value, name: request.fileName })
     },
     reloadPage() {
       win.location.reload()

@@ -1,4 +1,4 @@
-import type { RouteRecordRaw } from 'vue-router'
+import type { RouteLocationNormalizedLoaded, RouteRecordRaw } from 'vue-router'
 import Empty from './Empty.vue'
 
 /** Route names of the screens that live for the whole run. */
@@ -17,3 +17,15 @@ export const routes: RouteRecordRaw[] = [
   { path: '/collection', name: 'Collection', component: () => import('@/screens/news/Collection.vue') },
   { path: '/:unknown(.*)*', component: Empty },
 ]
+
+/**
+ * Which screen instance shows a location. Each article location has a screen of its own, so an
+ * article opened while another one shows (a tapped notification, a link) replaces it; every other
+ * route keeps one instance however its query changes.
+ */
+export function screenKey(route: Pick<RouteLocationNormalizedLoaded, 'name' | 'query'>): string {
+  const name = typeof route.name === 'string' ? route.name : ''
+  if (name !== 'Content') return name
+  const id = route.query.NewsId
+  return `Content?${String(Array.isArray(id) ? id[0] : id ?? '')}`
+}

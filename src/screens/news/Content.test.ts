@@ -112,13 +112,15 @@ describe('loading the article', () => {
     expect(deps.log.lines).toEqual(['request failed: app/news_content.php: HTTP 500'])
   })
 
-  it('keeps its article when the location changes to another one', async () => {
+  it('shows the other article when the location changes to another one, as a first visit', async () => {
     const deps = createTestDeps()
     deps.bridge.replies.set(ARTICLE, (request) => ({ json: article({ NewsTitle: `文章${request.values.NewsID?.[0]}` }) }))
     wrapper = await mountApp(deps, '/content?NewsId=1')
     await go(deps, '/content?NewsId=2')
-    expect(sentTo(deps, ARTICLE).map((r) => r.values.NewsID)).toEqual([['1']])
-    expect(wrapper.get('.content__title').text()).toBe('文章1')
+    await flushPromises()
+    expect(sentTo(deps, ARTICLE).map((r) => r.values.NewsID)).toEqual([['1'], ['2']])
+    expect(sentTo(deps, VIEW_LOG).map((r) => r.values.NewsID)).toEqual([['1'], ['2']])
+    expect(wrapper.get('.content__title').text()).toBe('文章2')
   })
 
   it('wires "openUrl" elements of the body to the in-app browser', async () => {

@@ -17,7 +17,7 @@ export function useContent(options: { scroller: Ref<HTMLElement | null> }) {
   const { config, api, stores, bridge, navigation, log } = useDeps()
   const store = stores.persistent
 
-  // The id is read once: a later change of location to another article leaves this one on screen.
+  // The id is read once: the location of another article gets a screen of its own.
   const NewsID = textQuery(navigation.router.currentRoute.value.query).NewsId ?? ''
   const title = ref('')
   const author = ref('')

@@ -1,0 +1,192 @@
+import type { APIRequestContext, Page } from '@playwright/test'
+import { freshMobile, serverUrl, TEST_CODE, TEST_PASSWORD } from '../helpers'
+import { expect, test, type AndroidPhone } from './fixture'
+import type { SentRequest } from './native/http'
+
+/*
+ * The phone paths of the app on the Android web folder Cordova generates, over the native double:
+ * every server request goes through the native HTTP plugin, and the fixture fails any test in which
+ * the page reaches the server another way, sends a cookie or puts a token in an address.
+ */
+
+const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key)
+const dialog = (page: Page) => page.getByRole('alertdialog')
+
+async function closeDialog(page: Page, message: string | RegExp): Promise<void> {
+  await expect(dialog(page)).toContainText(message)
+  await dialog(page).getByRole('button', { name: '确定' }).click()
+  await expect(dialog(page)).toHaveCount(0)
+}
+
+async function feedIds(request: APIRequestContext): Promise<string[]> {
+  const reply = await request.post(serverUrl('app/index.php'))
+  return ((await reply.json()) as { news: { NewsID: number | string }[] }).news.map((item) => String(item.NewsID))
+}
+
+const fieldsOf = (request: SentRequest) => request.fields.map((f) => [f.name, f.fileName === undefined ? f.value : `file:${f.fileName}`])
+
+/** Waits for requests to a path, then gives them. */
+async function sentTo(phone: AndroidPhone, path: string, count = 1): Promise<SentRequest[]> {
+  await expect.poll(() => phone.requestsTo(path).length, { message: `requests to ${path}` }).toBeGreaterThanOrEqual(count)
+  return phone.requestsTo(path)
+}
+
+test.describe('a cold start', () => {
+  test('loads the feed, the carousel and the channel list through the native HTTP plugin once the plugins are ready', async ({ page, phone }) => {
+    await phone.goto()
+    await expect(page.locator('.news-row').first()).toBeVisible()
+    await expect(page.locator('.channel-bar__entry').nth(1)).toBeVisible()
+    await expect(page.locator('.home__carousel').first()).toBeVisible()
+
+    const [feed] = await sentTo(phone, 'app/index.php')
+    const [channels] = await sentTo(phone, 'app/channel.php')
+    for (const request of [feed, channels]) {
+      expect(request?.method).toBe('POST')
+      // the empty form cordova-plugin-advanced-http sends for a FormData without entries
+      expect(request?.body.toString()).toBe('\r\n--00content0boundary00--\r\n')
+      expect(request?.fields).toEqual([])
+    }
+    // Nothing went out before cordova.js had the plugins in place: the first request follows the
+    // device plugin's answer, which deviceready waits for.
+    const order = phone.record.calls.map((call) => `${call.service}.${call.action}`)
+    expect(order.indexOf('CordovaHttpPlugin.post')).toBeGreaterThan(order.indexOf('Device.getDeviceInfo'))
+  })
+})
+
+test.describe('offline', () => {
+  test.use({ phoneOptions: { connection: 'none' } })
+
+  test('the banner shows while the network plugin says "none", and the page reloads when it returns', async ({ page, phone }) => {
+    await phone.goto()
+    await expect(page.getByText('网络连接不可用')).toBeVisible()
+    const loads = phone.record.bridgeInits
+    await phone.setConnection('wifi')
+    await expect.poll(() => phone.record.bridgeInits).toBeGreaterThan(loads)
+    await expect(page.locator('.news-row').first()).toBeVisible()
+    await expect(page.getByText('网络连接不可用')).toBeHidden()
+  })
+})
+
+test('a channel, an article with its view log, and search send their fields through the plugin', async ({ page, phone, request }) => {
+  const [first] = await feedIds(request)
+  await phone.goto('#/channel?id=13')
+  const [sub] = await sentTo(phone, 'app/channel_content.php')
+  expect(fieldsOf(sub!)).toEqual([
+    ['channelId', '13'],
+    ['navId', 'undefined'],
+  ])
+  const [list] = await sentTo(phone, 'app/channel_content2.php')
+  expect(list!.fields.map((f) => f.name)).toEqual(['channelId', 'navId', 'type[channel_id]', 'type[cid]', 'type[news_id]', 'type[type]', 'page', 'limit'])
+
+  await phone.goto(`#/content?NewsId=${first}`)
+  await expect(page.locator('.content__title')).not.toBeEmpty()
+  const [article] = await sentTo(phone, 'app/news_content.php')
+  const [log] = await sentTo(phone, 'app/log.php')
+  for (const sent of [article, log]) expect(fieldsOf(sent!)).toEqual([
+    ['NewsID', first],
+    ['uuid', 'null'],
+  ])
+
+  await phone.goto('#/search')
+  await page.getByPlaceholder('请输入关键字').fill('学会')
+  await page.getByRole('button', { name: '搜索', exact: true }).click()
+  const [search] = await sentTo(phone, 'app/news_list.php')
+  expect(fieldsOf(search!)).toEqual([
+    ['keyword', '学会'],
+    ['limit', '20'],
+    ['page', '1'],
+  ])
+  await expect(page.locator('.news-row').first()).toBeVisible()
+})
+
+test('registration with the SMS code, a favourite toggled while logged in, and the favourites list', async ({ page, phone, request }) => {
+  const [id] = await feedIds(request)
+  const mobile = freshMobile()
+  await phone.goto('#/region')
+  await page.getByPlaceholder('请输入姓名').fill('张三')
+  await page.getByPlaceholder('请输入所在单位').fill('Orvessa 学会')
+  await page.getByPlaceholder('+86 请输入手机号或账号').fill(mobile)
+  await page.getByRole('button', { name: '下一步' }).click()
+  await page.getByRole('button', { name: '发送验证码' }).click()
+  await closeDialog(page, '验证码已发送')
+  await page.getByPlaceholder('输入验证码').fill(TEST_CODE)
+  await page.getByPlaceholder('输入密码').nth(0).fill(TEST_PASSWORD)
+  await page.getByPlaceholder('输入密码').nth(1).fill(TEST_PASSWORD)
+  await page.getByRole('button', { name: '注册并登录' }).click()
+  await expect(page).toHaveURL(/#\/my$/)
+  await expect(page.locator('.my__card')).toContainText(mobile)
+  const [code, registration] = await sentTo(phone, 'app/sendcode.php', 2)
+  expect(fieldsOf(code!)).toEqual([['mobile', mobile]])
+  expect(registration!.fields.map((f) => f.name)).toEqual(['mobile', 'password', 'name', 'unit', 'vcode', 'uuid', 'qcode', 'collection'])
+
+  await phone.goto(`#/content?NewsId=${id}`)
+  await page.getByRole('button', { name: '收藏' }).click()
+  const [collect] = await sentTo(phone, 'app/collect.php')
+  expect(fieldsOf(collect!).slice(0, 2)).toEqual([
+    ['NewsID', id],
+    ['UserID', await stored(page, 'UserID')],
+  ])
+
+  await phone.goto('#/collection')
+  const [favourites] = await sentTo(phone, 'app/news_list.php')
+  expect(fieldsOf(favourites!)).toEqual([['NewsIDArray[]', id]])
+  await expect(page.locator('.news-row')).toHaveCount(1)
+
+  await phone.goto('#/login')
+  await page.getByPlaceholder('+86 请输入手机号或账号').fill(mobile)
+  await page.getByPlaceholder('输入密码').fill(TEST_PASSWORD)
+  await page.getByRole('button', { name: '登录', exact: true }).click()
+  await expect(page).toHaveURL(/#\/my$/)
+  const [login] = await sentTo(phone, 'app/login.php')
+  expect(login!.fields.map((f) => f.name)).toEqual(['mobile', 'password', 'uuid', 'collection[]'])
+})
+
+/** A 2×2 PNG. */
+const PICTURE = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGNkYPjPwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
+  'base64',
+)
+
+test.describe('the avatar', () => {
+  // A member who let the album read the pictures once; the camera writes a JPEG of its own.
+  test.use({ phoneOptions: { picture: { name: 'me.png', data: PICTURE, type: 'image/png' }, storagePermission: { has: true, grant: true } } })
+
+  for (const [choice, type, extension] of [
+    ['拍摄', 'image/jpeg', /^\d+\.jpg$/],
+    ['从相册选择', 'image/png', /^tmp_me\d+\.png$/],
+  ] as const) {
+    test(`through "${choice}" is one multipart upload with the fields in its body`, async ({ page, phone, request }) => {
+      const mobile = freshMobile()
+      const code = await request.post(serverUrl('app/sendcode.php'), { multipart: { mobile } })
+      const { qcode } = (await code.json()) as { qcode: string }
+      const reply = await request.post(serverUrl('app/sendcode.php'), {
+        multipart: { mobile, password: TEST_PASSWORD, name: '测试', unit: '单位', vcode: TEST_CODE, uuid: 'undefined', qcode, collection: '' },
+      })
+      const member = (await reply.json()) as { token: string; UserID: string | number }
+      await phone.goto('#/')
+      await page.evaluate((m) => {
+        localStorage.setItem('mobile', m.mobile)
+        localStorage.setItem('token', m.token)
+        localStorage.setItem('UserID', String(m.UserID))
+      }, { mobile, ...member })
+      await phone.goto('#/my')
+      await page.getByRole('button', { name: '更换头像' }).click()
+      await page.getByRole('button', { name: choice }).click()
+
+      const avatar = page.locator('.my__avatar img')
+      await expect(avatar).toHaveAttribute('src', /\/uploads\/[0-9a-f]+\.png$/)
+      const [upload] = await sentTo(phone, 'app/file.php')
+      expect(new URL(upload!.url).search).toBe('')
+      expect(upload!.headers['Content-Type']).toMatch(/^multipart\/form-data; boundary=/)
+      expect(fieldsOf(upload!).map(([name]) => name)).toEqual(['file', 'type', 'uid', 'token'])
+      expect(fieldsOf(upload!).slice(1)).toEqual([
+        ['type', 'TEST_IMAGE'],
+        ['uid', String(member.UserID)],
+        ['token', member.token],
+      ])
+      expect(upload!.fields[0]).toMatchObject({ name: 'file', value: `<${PICTURE.length} bytes>`, type })
+      expect(upload!.fields[0]?.fileName).toMatch(extension)
+      expect(await stored(page, 'avatar')).toBe(await avatar.getAttribute('src'))
+    })
+  }
+})

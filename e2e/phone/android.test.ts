@@ -53,6 +53,19 @@ test.describe('a cold start', () => {
   })
 })
 
+test('a cookie the server sets is never sent back: the plugin keeps a jar of its own', async ({ page, phone }) => {
+  phone.answer('app/channel.php', {
+    body: JSON.stringify([{ id: 1, title: '学会' }, { id: 13, title: '会员' }]),
+    headers: { 'set-cookie': 'PHPSESSID=s3ss10n; path=/' },
+  })
+  await phone.goto()
+  await expect(page.locator('.channel-bar__entry').nth(1)).toBeVisible()
+  await phone.goto('#/channel?id=13')
+  await expect.poll(() => phone.requestsTo('app/channel_content.php').length).toBeGreaterThan(0)
+  // The fixture fails any request that carried a Cookie header; this one would have.
+  expect(phone.record.sent.length).toBeGreaterThan(2)
+})
+
 test.describe('offline', () => {
   test.use({ phoneOptions: { connection: 'none' } })
 

@@ -180,7 +180,7 @@ export interface PhoneHost {
   /** resolves once every result and event handed to the page so far has been delivered */
   settled(): Promise<void>
   /** answers requests to a path with a reply of the test's own instead of the server's */
-  answer(path: string, reply: { status?: number; body: string }): void
+  answer(path: string, reply: { status?: number; body: string; headers?: Record<string, string> }): void
 }
 
 export async function installPhoneHost(page: Page, options: PhoneHostOptions): Promise<PhoneHost> {
@@ -199,12 +199,12 @@ export async function installPhoneHost(page: Page, options: PhoneHostOptions): P
     record: (name, detail) => record.notes.push({ name, detail }),
   }
   const serverHost = PHONE_SERVER.host
-  const answers = new Map<string, { status?: number; body: string }>()
+  const answers = new Map<string, { status?: number; body: string; headers?: Record<string, string> }>()
   const http = createHttpPlugin(env, {
     sent: record.sent,
     answer: (sent) => {
       const path = new URL(sent.url).pathname
-      for (const [suffix, reply] of answers) if (path.endsWith(suffix)) return { status: reply.status ?? 200, body: reply.body }
+      for (const [suffix, reply] of answers) if (path.endsWith(suffix)) return { status: reply.status ?? 200, body: reply.body, headers: reply.headers }
       return undefined
     },
     resolve: (url) => (url.host === serverHost ? new URL(url.pathname + url.search, options.server) : undefined),

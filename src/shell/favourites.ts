@@ -6,7 +6,8 @@ export type FavouriteId = unknown
 
 /** Exact equality of JSON values: the number 12 and the text "12" are different ids. */
 export function sameId(a: unknown, b: unknown): boolean {
-  if (a === b) return true
+  // NaN is no JSON value, but an id read from a broken store may be one: it is still itself.
+  if (a === b || (Number.isNaN(a) && Number.isNaN(b))) return true
   if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false
   try {
     return JSON.stringify(a) === JSON.stringify(b)

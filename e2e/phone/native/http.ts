@@ -31,7 +31,7 @@ export interface HttpOptions {
   /** every request the plugin sent, in order */
   sent: SentRequest[]
   /** a reply of the test's own for a request, in place of the server's */
-  answer?(request: SentRequest): { status: number; body: string } | undefined
+  answer?(request: SentRequest): { status: number; body: string; headers?: Record<string, string> } | undefined
 }
 
 const ANDROID_USER_AGENT = 'Dalvik/2.1.0 (Linux; U; Android 14; Pixel 7 Build/UQ1A.240205.004)'
@@ -186,7 +186,8 @@ export function createHttpPlugin(env: NativeEnvironment, options: HttpOptions): 
     if (own !== undefined) {
       sent.reply = own.body
       const ok = own.status >= 200 && own.status < 300
-      return Promise.resolve({ status: own.status, url, headers: { 'content-type': 'application/json' }, ...(ok ? { data: own.body } : { error: own.body }) })
+      const headers = { 'content-type': 'application/json', ...own.headers }
+      return Promise.resolve({ status: own.status, url, headers, ...(ok ? { data: own.body } : { error: own.body }) })
     }
     return new Promise((resolve) => {
       let settled = false

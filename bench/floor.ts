@@ -1,5 +1,5 @@
 import type { ChannelEntry, FeedReply, NewsItem } from '../src/api/replies.ts'
-import { TABS } from '../src/screens/news/elements/tabs.ts'
+import { TABS } from '../src/screens/shared/tabs.ts'
 import { FIRST_SCREEN_ROWS } from '../src/screens/news/earlyFeed.ts'
 import { rootFontSize } from '../src/shell/rootSize.ts'
 

@@ -5,7 +5,7 @@ import { logout } from '@/shell/favourites'
 import type { Log } from '@/shell/log'
 import { PersistentKey } from '@/shell/storedKeys'
 import type { PersistentStore } from '@/shell/stores'
-import type { Confirm } from './confirm'
+import type { Confirm } from '../shared/confirm'
 
 export const DEFAULT_AVATAR = 'static/images/user-pic.png'
 

@@ -5,7 +5,7 @@ import { readFavourites } from '@/shell/favourites'
 import type { Navigation } from '@/shell/navigation'
 import { PersistentKey } from '@/shell/storedKeys'
 import type { PersistentStore } from '@/shell/stores'
-import type { Confirm } from './confirm'
+import type { Confirm } from '../shared/confirm'
 import { useForm } from './form'
 import { storeLogin } from './storeLogin'
 

@@ -14,7 +14,7 @@ import {
   type SentRequest,
   type TestDeps,
 } from '@/test-utils'
-import RefreshableList from './elements/RefreshableList.vue'
+import RefreshableList from '../shared/RefreshableList.vue'
 import { LAYOUT_DELAY_MS, LOAD_MORE_DELAY_MS, REFRESH_DELAY_MS } from './useChannel'
 
 const CHANNELS = 'app/channel.php'

@@ -14,7 +14,7 @@ import {
   type TestDeps,
 } from '@/test-utils'
 import { rootFontSize } from '@/shell/rootSize'
-import { POLL_INTERVAL_MS } from './useNetworkPoll'
+import { POLL_INTERVAL_MS } from '../shared/useNetworkPoll'
 import { CAROUSEL_INTERVAL_MS, REFRESH_DELAY_MS, SLIDE_WAIT_MS, firstScreenRows } from './useHome'
 
 const FEED_PATH = 'app/index.php'

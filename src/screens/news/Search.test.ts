@@ -13,7 +13,7 @@ import {
   type FakeReply,
   type TestDeps,
 } from '@/test-utils'
-import RefreshableList from './elements/RefreshableList.vue'
+import RefreshableList from '../shared/RefreshableList.vue'
 import Search from './Search.vue'
 import { LOAD_MORE_DELAY_MS, REFRESH_DELAY_MS } from './useSearch'
 

@@ -10,10 +10,10 @@ import {
 import { useDeps } from '@/shell/deps'
 import { textQuery } from '@/shell/navigation'
 import { PersistentKey, SessionKey } from '@/shell/storedKeys'
-import type { ListHandle, LoadMoreDone } from './elements/refreshableList'
+import type { ListHandle, LoadMoreDone } from '../shared/refreshableList'
 import { STRIP_GROUP } from './subChannels'
-import { useNetworkPoll } from './useNetworkPoll'
-import { useScrollMemory } from './useScrollMemory'
+import { useNetworkPoll } from '../shared/useNetworkPoll'
+import { useScrollMemory } from '../shared/useScrollMemory'
 
 export const PAGE_LIMIT = 10
 export const LAYOUT_DELAY_MS = 100

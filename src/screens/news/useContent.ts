@@ -6,7 +6,7 @@ import { containsFavourite, readFavourites, writeFavourites } from '@/shell/favo
 import { textQuery } from '@/shell/navigation'
 import { PersistentKey } from '@/shell/storedKeys'
 import { fontSizeOf, footerText, shareMessageOf, shareRecordOf, toggledFavourites } from './article'
-import { useNetworkPoll } from './useNetworkPoll'
+import { useNetworkPoll } from '../shared/useNetworkPoll'
 
 /* Where the reader left each article in this run, so reopening it continues there. Memory only. */
 const readingPositions = new Map<string, number>()

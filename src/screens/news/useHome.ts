@@ -6,11 +6,11 @@ import type { Deps } from '@/shell/deps'
 import { rootFontSize } from '@/shell/rootSize'
 import { PersistentKey } from '@/shell/storedKeys'
 import type { PersistentStore } from '@/shell/stores'
-import type { ListHandle } from './elements/refreshableList'
+import type { ListHandle } from '../shared/refreshableList'
 import { ROW_REM } from './elements/rowWindow'
 import { takeEarlyFeed } from './earlyFeed'
-import { useNetworkPoll } from './useNetworkPoll'
-import { useTimers } from './useTimers'
+import { useNetworkPoll } from '../shared/useNetworkPoll'
+import { useTimers } from '../shared/useTimers'
 
 export const REFRESH_DELAY_MS = 1000
 /** after the slides are on screen, before the carousel starts over them */

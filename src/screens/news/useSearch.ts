@@ -4,8 +4,8 @@ import type { NewsItem } from '@/api/replies'
 import type { Navigation } from '@/shell/navigation'
 import { PersistentKey } from '@/shell/storedKeys'
 import type { PersistentStore } from '@/shell/stores'
-import type { ListHandle, LoadMoreDone } from './elements/refreshableList'
-import { useTimers } from './useTimers'
+import type { ListHandle, LoadMoreDone } from '../shared/refreshableList'
+import { useTimers } from '../shared/useTimers'
 
 export const SEARCH_LIMIT = 20
 export const REFRESH_DELAY_MS = 1000

@@ -2,7 +2,7 @@ import { onActivated, onDeactivated } from 'vue'
 import type { Navigation } from '@/shell/navigation'
 import type { SessionStore } from '@/shell/stores'
 import type { SessionKeyName } from '@/shell/storedKeys'
-import type { ListHandle } from './elements/refreshableList'
+import type { ListHandle } from './refreshableList'
 
 /**
  * Keeps a kept-alive screen's list position across navigation under a session key. Entering from

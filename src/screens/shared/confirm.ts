@@ -1,6 +1,6 @@
 import { reactive, type App } from 'vue'
 import type { Navigation } from '@/shell/navigation'
-import ConfirmDialog from './elements/ConfirmDialog.vue'
+import ConfirmDialog from './ConfirmDialog.vue'
 
 /** The message dialog a screen holds; it goes with the screen. */
 export interface Confirm {

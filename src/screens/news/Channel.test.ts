@@ -15,7 +15,8 @@ import {
   type TestDeps,
 } from '@/test-utils'
 import RefreshableList from '../shared/RefreshableList.vue'
-import { LAYOUT_DELAY_MS, LOAD_MORE_DELAY_MS, REFRESH_DELAY_MS } from './useChannel'
+import { LOAD_MORE_DELAY_MS, REFRESH_DELAY_MS } from '../shared/usePagedList'
+import { LAYOUT_DELAY_MS } from './useChannel'
 
 const CHANNELS = 'app/channel.php'
 const SUB = 'app/channel_content.php'

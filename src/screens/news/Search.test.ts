@@ -15,7 +15,7 @@ import {
 } from '@/test-utils'
 import RefreshableList from '../shared/RefreshableList.vue'
 import Search from './Search.vue'
-import { LOAD_MORE_DELAY_MS, REFRESH_DELAY_MS } from './useSearch'
+import { LOAD_MORE_DELAY_MS, REFRESH_DELAY_MS } from '../shared/usePagedList'
 
 const LIST = 'app/news_list.php'
 

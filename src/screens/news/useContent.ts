@@ -95,11 +95,7 @@ export function useContent(options: { scroller: Ref<HTMLElement | null> }) {
   const shareToMoments = () => config.wxShareLink('TIMELINE', shareMsg.value)
   const shareToQQ = () => config.qqShareNews(shareMsg.value)
 
-  const { netWork } = useNetworkPoll({
-    bridge,
-    getNetWork: () => config.getNetWork(),
-    onReturn: () => void getContent(),
-  })
+  const { netWork } = useNetworkPoll({ onReturn: () => void getContent() })
 
   watch(fontSize, size)
   onMounted(size)
@@ -112,6 +108,7 @@ export function useContent(options: { scroller: Ref<HTMLElement | null> }) {
 
   return {
     NewsID,
+    openUrl: config.openUrl,
     netWork,
     title,
     author,

@@ -1,4 +1,5 @@
 import { reactive, type App } from 'vue'
+import { useDeps } from '@/shell/deps'
 import type { Navigation } from '@/shell/navigation'
 import ConfirmDialog from './ConfirmDialog.vue'
 
@@ -12,7 +13,7 @@ export interface Confirm {
   hide(): void
 }
 
-export function useConfirm(navigation: Pick<Navigation, 'go'>): Confirm {
+export function useConfirm(navigation: Pick<Navigation, 'go'> = useDeps().navigation): Confirm {
   const state = reactive({
     isShow: false,
     message: '',

@@ -3,6 +3,7 @@ import { api, bridge, firstFeed, settings } from '@/boot'
 import { createApp } from 'vue'
 import { startDeviceServices } from '@/device'
 import { createSharing } from '@/device/share'
+import { takeEarlyFeed } from '@/screens/news/earlyFeed'
 import { installRefreshableList } from '@/screens/shared/refreshableList'
 import { installConfirm } from '@/screens/shared/confirm'
 import App from '@/shell/App.vue'
@@ -17,7 +18,7 @@ import '@/shell/base.css'
 const stores = createBrowserStores(log)
 const navigation = createNavigation()
 const config = createConfig({ settings, navigation, bridge, log, sharing: createSharing({ bridge, settings, log }) })
-const deps: Deps = { config, api, stores, bridge, navigation, log }
+const deps: Deps = { config, api, stores, bridge, navigation, log, earlyFeed: takeEarlyFeed }
 
 // Notification and URL-scheme handlers go in at page load, so a link that launches the app is not missed.
 startDeviceServices(deps)

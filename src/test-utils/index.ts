@@ -4,6 +4,7 @@ import { createMemoryHistory } from 'vue-router'
 import type { Component } from 'vue'
 import { createApi } from '@/api/client'
 import type { Bridge, FormField, HttpReply, Outcome } from '@/platform'
+import { takeEarlyFeed } from '@/screens/news/earlyFeed'
 import { installConfirm } from '@/screens/shared/confirm'
 import { installRefreshableList } from '@/screens/shared/refreshableList'
 import App from '@/shell/App.vue'
@@ -156,7 +157,7 @@ export function createTestDeps(
   const settings = { serverPath: SERVER, siteAddress: 'http://site.example/' }
   const config = createConfig({ settings, navigation, bridge, log, sharing })
   const api = createApi({ serverPath: SERVER, bridge, log })
-  return { config, api, stores, bridge, navigation, log, sharing, persistentData, sessionData }
+  return { config, api, stores, bridge, navigation, log, earlyFeed: takeEarlyFeed, sharing, persistentData, sessionData }
 }
 
 /** Answers a path with JSON. */

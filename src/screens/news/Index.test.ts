@@ -15,7 +15,9 @@ import {
 } from '@/test-utils'
 import { rootFontSize } from '@/shell/rootSize'
 import { POLL_INTERVAL_MS } from '../shared/useNetworkPoll'
-import { CAROUSEL_INTERVAL_MS, REFRESH_DELAY_MS, SLIDE_WAIT_MS, firstScreenRows } from './useHome'
+import { REFRESH_DELAY_MS } from '../shared/usePagedList'
+import { SLIDE_WAIT_MS, firstScreenRows } from './useFirstPaint'
+import { CAROUSEL_INTERVAL_MS } from './useHome'
 
 const FEED_PATH = 'app/index.php'
 const CHANNELS_PATH = 'app/channel.php'

@@ -37,7 +37,7 @@ export default defineConfigWithVueTs(
   },
   {
     // Server HTML reaches the page only through the sanitising element.
-    files: ['src/screens/news/elements/SafeHtml.vue'],
+    files: ['src/screens/shared/SafeHtml.vue'],
     rules: { 'vue/no-v-html': 'off' },
   },
   {

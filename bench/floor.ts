@@ -1,6 +1,6 @@
 import type { ChannelEntry, FeedReply, NewsItem } from '../src/api/replies.ts'
-import { TABS } from '../src/screens/news/elements/tabs.ts'
-import { FIRST_SCREEN_ROWS } from '../src/screens/news/earlyFeed.ts'
+import { TABS } from '../src/screens/shared/tabs.ts'
+import { HOME_EAGER_PICTURES as FIRST_SCREEN_ROWS } from '../src/screens/news/firstScreen.ts'
 import { rootFontSize } from '../src/shell/rootSize.ts'
 
 export const TITLE_MARK = 'news-title'

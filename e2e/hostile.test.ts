@@ -34,7 +34,7 @@ async function sanitiserBundle(): Promise<string> {
     build: {
       write: false,
       minify: false,
-      lib: { entry: new URL('../src/screens/news/sanitize.ts', import.meta.url).pathname, formats: ['iife'], name: 'OrvessaSanitize' },
+      lib: { entry: new URL('../src/screens/shared/sanitize.ts', import.meta.url).pathname, formats: ['iife'], name: 'OrvessaSanitize' },
     },
   })
   const first = Array.isArray(output) ? output[0] : output

@@ -3,8 +3,9 @@ import { api, bridge, firstFeed, settings } from '@/boot'
 import { createApp } from 'vue'
 import { startDeviceServices } from '@/device'
 import { createSharing } from '@/device/share'
-import { installRefreshableList } from '@/screens/news/elements/refreshableList'
-import { installConfirm } from '@/screens/account/confirm'
+import { takeEarlyFeed } from '@/screens/news/earlyFeed'
+import { installRefreshableList } from '@/screens/shared/refreshableList'
+import { installConfirm } from '@/screens/shared/confirm'
 import App from '@/shell/App.vue'
 import { createConfig } from '@/shell/config'
 import { DepsKey, type Deps } from '@/shell/deps'
@@ -17,7 +18,7 @@ import '@/shell/base.css'
 const stores = createBrowserStores(log)
 const navigation = createNavigation()
 const config = createConfig({ settings, navigation, bridge, log, sharing: createSharing({ bridge, settings, log }) })
-const deps: Deps = { config, api, stores, bridge, navigation, log }
+const deps: Deps = { config, api, stores, bridge, navigation, log, earlyFeed: takeEarlyFeed }
 
 // Notification and URL-scheme handlers go in at page load, so a link that launches the app is not missed.
 startDeviceServices(deps)

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { articleLocation, linkDecision, notificationDecision } from './links'
+import { articleLocation } from '@/shell/locations'
+import { linkDecision, notificationDecision } from './links'
 
 describe('the page address of an opened notification', () => {
   it.each<[string, Record<string, unknown>, unknown]>([

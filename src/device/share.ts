@@ -2,14 +2,9 @@ import type { Bridge, QQShareMessage, WechatShareMessage } from '@/platform'
 import type { ShareMessage, ShareType, Sharing } from '@/shell/config'
 import type { Log } from '@/shell/log'
 import type { Settings } from '@/shell/settings'
-
-export const DEFAULT_TITLE = 'Kelvadi'
-export const DEFAULT_DESCRIPTION = 'Orvessa'
+import { DEFAULT_DESCRIPTION, DEFAULT_TITLE, or } from '@/shell/shareDefaults'
 
 export const defaultThumbnail = (siteAddress: string): string => `${siteAddress}images/new/index_03.gif`
-
-/** A member that is missing, not a text, or empty takes the default. */
-const or = (value: unknown, fallback: string): string => (typeof value === 'string' && value !== '' ? value : fallback)
 
 export function wechatMessage(type: ShareType, message: ShareMessage, siteAddress: string): WechatShareMessage {
   return {

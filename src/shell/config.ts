@@ -1,4 +1,5 @@
 import type { Bridge } from '@/platform'
+import { article, channel } from './locations'
 import type { Log } from './log'
 import type { Navigation } from './navigation'
 import { createOpenUrl } from './openUrl'
@@ -42,12 +43,10 @@ export function createConfig(options: {
     serverPath: settings.serverPath,
     siteAddress: settings.siteAddress,
     content(id: string | number) {
-      navigation.go({ path: '/Content', query: { NewsId: String(id) } })
+      navigation.go(article(id))
     },
     channel(id: string | number, navId?: string | number) {
-      const query: Record<string, string> = { id: String(id) }
-      if (navId !== undefined) query.navId = String(navId)
-      navigation.go({ path: '/Channel', query })
+      navigation.go(channel(id, navId))
     },
     openUrl: createOpenUrl(bridge, log),
     getNetWork: () => bridge.connectionType() !== 'none',

@@ -1,6 +1,7 @@
 import { inject, type InjectionKey } from 'vue'
 import type { Api } from '@/api/client'
-import type { Bridge } from '@/platform'
+import type { FeedReply } from '@/api/replies'
+import type { Bridge, Outcome } from '@/platform'
 import type { Config } from './config'
 import type { Log } from './log'
 import type { Navigation } from './navigation'
@@ -14,6 +15,8 @@ export interface Deps {
   bridge: Bridge
   navigation: Navigation
   log: Log
+  /** the home feed request a fresh start sent before any screen existed, handed over once */
+  earlyFeed: () => Promise<Outcome<FeedReply>> | undefined
 }
 
 export const DepsKey: InjectionKey<Deps> = Symbol('deps')

@@ -29,3 +29,26 @@ export function screenKey(route: Pick<RouteLocationNormalizedLoaded, 'name' | 'q
   const id = route.query.NewsId
   return `Content?${String(Array.isArray(id) ? id[0] : id ?? '')}`
 }
+
+const MAX_LENGTH = 2048
+
+/** The paths of the route table, in lower case; the catch-all route names none. */
+const IN_APP_PATHS = new Set(routes.map((route) => route.path.toLowerCase()).filter((path) => !path.includes(':')))
+
+const hasControlCharacter = (text: string) =>
+  Array.from(text).some((char) => char.charCodeAt(0) < 0x20 || char.charCodeAt(0) === 0x7f)
+
+/**
+ * An in-app location is "#" and a path of the table above, with or without a query. Anything
+ * else set as the page address could load a page that holds the native bridge.
+ */
+export function inAppLocation(address: string): string | undefined {
+  if (address.length > MAX_LENGTH || hasControlCharacter(address)) return undefined
+  if (!address.startsWith('#/')) return undefined
+  const rest = address.slice(1)
+  const at = rest.indexOf('?')
+  const path = at < 0 ? rest : rest.slice(0, at)
+  const query = at < 0 ? '' : rest.slice(at)
+  if (!IN_APP_PATHS.has(path.toLowerCase()) || /[#\s]/.test(query)) return undefined
+  return path + query
+}

@@ -4,8 +4,9 @@ import { createMemoryHistory } from 'vue-router'
 import type { Component } from 'vue'
 import { createApi } from '@/api/client'
 import type { Bridge, FormField, HttpReply, Outcome } from '@/platform'
-import { installConfirm } from '@/screens/account/confirm'
-import { installRefreshableList } from '@/screens/news/elements/refreshableList'
+import { takeEarlyFeed } from '@/screens/news/earlyFeed'
+import { installConfirm } from '@/screens/shared/confirm'
+import { installRefreshableList } from '@/screens/shared/refreshableList'
 import App from '@/shell/App.vue'
 import { createConfig, type Sharing } from '@/shell/config'
 import { DepsKey, type Deps } from '@/shell/deps'
@@ -156,7 +157,7 @@ export function createTestDeps(
   const settings = { serverPath: SERVER, siteAddress: 'http://site.example/' }
   const config = createConfig({ settings, navigation, bridge, log, sharing })
   const api = createApi({ serverPath: SERVER, bridge, log })
-  return { config, api, stores, bridge, navigation, log, sharing, persistentData, sessionData }
+  return { config, api, stores, bridge, navigation, log, earlyFeed: takeEarlyFeed, sharing, persistentData, sessionData }
 }
 
 /** Answers a path with JSON. */

@@ -6,7 +6,7 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { PullRefresh } from 'vant'
-import RefreshableList from '@/screens/news/elements/RefreshableList.vue'
+import RefreshableList from '@/screens/shared/RefreshableList.vue'
 import { brokenBody, fc, runs, Tally, timeoutFor } from './fuzz'
 import { createTestDeps, fakeBridge, flushPromises, mountApp, vi, type FakeReply, type SentRequest, type TestDeps } from './index'
 import type { Bridge } from '@/platform'

@@ -1,3 +1,5 @@
+import { COLLECTION, memberPage } from '@/shell/locations'
+
 export interface MenuRow {
   label: string
   icon: string
@@ -5,10 +7,8 @@ export interface MenuRow {
   to?: string
 }
 
-const memberPage = (navId: number) => `/Channel?id=14&navId=${navId}`
-
 export const MENU: readonly (readonly MenuRow[])[] = [
-  [{ label: '我的收藏', icon: 'static/images/collection-active.png', to: '/collection' }],
+  [{ label: '我的收藏', icon: 'static/images/collection-active.png', to: COLLECTION }],
   [
     { label: '入会申请', icon: 'static/images/my-icon1.png', to: memberPage(61) },
     { label: '在线投稿', icon: 'static/images/my-icon2.png', to: memberPage(62) },
@@ -26,8 +26,3 @@ export const LINKS: readonly Required<MenuRow>[] = [
   { label: '微博', icon: 'static/images/weibo.png', to: memberPage(67) },
   { label: '微信', icon: 'static/images/weixin.png', to: memberPage(68) },
 ]
-
-/** The society's about page lives on the web site that serves the API. */
-export function aboutPage(serverPath: string): string {
-  return new URL('web/index.php?NewsID=13941', new URL(serverPath).origin).href
-}

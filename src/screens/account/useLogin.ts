@@ -1,20 +1,16 @@
-import type { Api } from '@/api/client'
 import { isSuccess } from '@/api/replies'
+import { useDeps } from '@/shell/deps'
 import { readFavourites } from '@/shell/favourites'
-import type { Navigation } from '@/shell/navigation'
+import { MY } from '@/shell/locations'
 import { PersistentKey } from '@/shell/storedKeys'
-import type { PersistentStore } from '@/shell/stores'
-import type { Confirm } from './confirm'
+import { useConfirm } from '../shared/confirm'
 import { useForm } from './form'
 import { storeLogin } from './storeLogin'
 
-export function useLogin(deps: {
-  api: Api
-  persistent: PersistentStore
-  navigation: Navigation
-  confirm: Confirm
-}) {
-  const { api, persistent, navigation, confirm } = deps
+export function useLogin() {
+  const { api, stores, navigation } = useDeps()
+  const persistent = stores.persistent
+  const confirm = useConfirm(navigation)
   const form = useForm(['mobile', 'password'] as const)
 
   /** No busy state: every tap that passes the checks sends one more request. */
@@ -31,11 +27,11 @@ export function useLogin(deps: {
     const reply = sent.value
     if (isSuccess(reply.code)) {
       storeLogin(persistent, mobile, reply, reply.avatar ?? '')
-      navigation.go('/my')
+      navigation.go(MY)
     } else {
       confirm.show(reply.message)
     }
   }
 
-  return { form, login, back: () => navigation.back() }
+  return { form, confirm, login, back: () => navigation.back() }
 }

@@ -1,16 +1,17 @@
 import { reactive } from 'vue'
-import type { Api } from '@/api/client'
-import type { Bridge } from '@/platform'
+import { useDeps } from '@/shell/deps'
 import { logout } from '@/shell/favourites'
-import type { Log } from '@/shell/log'
+import { aboutPage } from '@/shell/locations'
 import { PersistentKey } from '@/shell/storedKeys'
-import type { PersistentStore } from '@/shell/stores'
-import type { Confirm } from './confirm'
+import { useConfirm } from '../shared/confirm'
+import type { MenuRow } from './menu'
 
 export const DEFAULT_AVATAR = 'static/images/user-pic.png'
 
-export function useMy(deps: { api: Api; persistent: PersistentStore; bridge: Bridge; log: Log; confirm: Confirm }) {
-  const { api, persistent, bridge, log, confirm } = deps
+export function useMy() {
+  const { api, stores, bridge, log, config, navigation } = useDeps()
+  const persistent = stores.persistent
+  const confirm = useConfirm(navigation)
   const stored = persistent.get(PersistentKey.avatar)
   const state = reactive({
     uid: persistent.get(PersistentKey.userId) ?? '',
@@ -73,7 +74,15 @@ export function useMy(deps: { api: Api; persistent: PersistentStore; bridge: Bri
     )
   }
 
+  /** A menu row leads to its in-app location; the about row opens the society's web page. */
+  function open(row: MenuRow): void {
+    if (row.to === undefined) config.openUrl(aboutPage(config.serverPath))
+    else navigation.go(row.to)
+  }
+
+  const hrefOf = (row: MenuRow) => (row.to === undefined ? aboutPage(config.serverPath) : `#${row.to}`)
+
   is_login()
 
-  return { state, is_login, login_out, choose, takePhoto, getPhoto, upload }
+  return { state, confirm, is_login, login_out, choose, takePhoto, getPhoto, upload, open, hrefOf, go: navigation.go }
 }

@@ -1,11 +1,11 @@
-import { onScopeDispose, reactive } from 'vue'
-import type { Api } from '@/api/client'
+import { reactive } from 'vue'
 import { isSuccess, type Id } from '@/api/replies'
+import { useDeps } from '@/shell/deps'
 import { readFavourites } from '@/shell/favourites'
-import type { Navigation } from '@/shell/navigation'
+import { LOGIN, MY } from '@/shell/locations'
 import { PersistentKey } from '@/shell/storedKeys'
-import type { PersistentStore } from '@/shell/stores'
-import type { Confirm } from './confirm'
+import { useConfirm } from '../shared/confirm'
+import { useTimers, type Cancel } from '../shared/useTimers'
 import { useForm } from './form'
 import { storeLogin } from './storeLogin'
 
@@ -15,13 +15,11 @@ const COUNTDOWN_SECONDS = 10
 /** A code reply with this code means the mobile is taken: its dialog leads to the login screen. */
 const isRegistered = (code: Id | undefined) => code === 300 || code === '300'
 
-export function useRegion(deps: {
-  api: Api
-  persistent: PersistentStore
-  navigation: Navigation
-  confirm: Confirm
-}) {
-  const { api, persistent, navigation, confirm } = deps
+export function useRegion() {
+  const { api, stores, navigation } = useDeps()
+  const persistent = stores.persistent
+  const confirm = useConfirm(navigation)
+  const { every } = useTimers()
   const form = useForm(['name', 'company', 'mobile', 'vcode', 'password', 'repassword'] as const)
   const state = reactive({
     next: false,
@@ -31,7 +29,7 @@ export function useRegion(deps: {
     totalTime: COUNTDOWN_SECONDS,
     canClick: true,
   })
-  let timer: ReturnType<typeof setInterval> | undefined
+  let stopCountdown: Cancel | undefined
 
   async function next_step(): Promise<void> {
     for (const name of ['name', 'company', 'mobile'] as const) {
@@ -44,17 +42,17 @@ export function useRegion(deps: {
     if (!state.canClick) return
     state.canClick = false
     state.content = `${state.totalTime}s`
-    timer = setInterval(() => {
+    stopCountdown = every(1000, () => {
       state.totalTime -= 1
       state.content = `${state.totalTime}s`
       if (state.totalTime < 0) {
-        clearInterval(timer)
-        timer = undefined
+        stopCountdown?.()
+        stopCountdown = undefined
         state.content = CODE_BUTTON
         state.totalTime = COUNTDOWN_SECONDS
         state.canClick = true
       }
-    }, 1000)
+    })
   }
 
   /** The button stays enabled while the request is on its way; the countdown starts with the reply. */
@@ -64,7 +62,7 @@ export function useRegion(deps: {
     if (!sent.ok) return
     const reply = sent.value
     state.qcode = reply.qcode
-    confirm.show(reply.message, isRegistered(reply.code) ? '/login' : undefined)
+    confirm.show(reply.message, isRegistered(reply.code) ? LOGIN : undefined)
     countDown()
   }
 
@@ -85,13 +83,11 @@ export function useRegion(deps: {
     const reply = sent.value
     if (isSuccess(reply.code)) {
       storeLogin(persistent, mobile, reply, undefined)
-      navigation.go('/my')
+      navigation.go(MY)
     } else {
       confirm.show(reply.message)
     }
   }
 
-  onScopeDispose(() => clearInterval(timer))
-
-  return { form, state, next_step, get_vcode, countDown, submit, back: () => navigation.back() }
+  return { form, confirm, state, next_step, get_vcode, countDown, submit, back: () => navigation.back() }
 }

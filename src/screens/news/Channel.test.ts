@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { List, PullRefresh } from 'vant'
+import { PullRefresh } from 'vant'
 import {
   createTestDeps,
   deferred,
@@ -14,8 +14,10 @@ import {
   type SentRequest,
   type TestDeps,
 } from '@/test-utils'
-import RefreshableList from './elements/RefreshableList.vue'
-import { LAYOUT_DELAY_MS, LOAD_MORE_DELAY_MS, REFRESH_DELAY_MS } from './useChannel'
+import { exhausted, loadMore, newsItems as items, rowTitles as rows, startPull as pullToRefresh } from '@/test-utils/lists'
+import RefreshableList from '../shared/RefreshableList.vue'
+import { LOAD_MORE_DELAY_MS, REFRESH_DELAY_MS } from '../shared/usePagedList'
+import { LAYOUT_DELAY_MS } from './useChannel'
 
 const CHANNELS = 'app/channel.php'
 const SUB = 'app/channel_content.php'
@@ -27,15 +29,6 @@ const NAV = [
   { id: 5, title: '学术活动' },
 ]
 const TYPE = { channel_id: 1, cid: 21, news_id: 0, type: 'list' }
-
-function items(count: number, prefix = 'n') {
-  return Array.from({ length: count }, (_, i) => ({
-    NewsID: `${prefix}${i}`,
-    title: `${prefix} 标题 ${i}`,
-    publish: '2024-05-01',
-    channel: '学会动态',
-  }))
-}
 
 /** A sub-channel map with the given keys, titled after them. */
 const subMap = (keys: string[]) => Object.fromEntries(keys.map((key) => [key, `栏目${key}`]))
@@ -106,29 +99,12 @@ async function settle() {
   await flushPromises()
 }
 
-const rows = (w: VueWrapper) => w.findAll('.news-row__title').map((t) => t.text())
 const strip = (w: VueWrapper) => w.findAll('.sub-channel-strip__title').map((t) => t.text())
 const textOf = (w: VueWrapper, selector: string) => {
   const found = w.find(selector)
   return found.exists() ? found.text() : undefined
 }
 const activeTab = (w: VueWrapper) => textOf(w, '.tab-bar__tab--active')
-const exhausted = (w: VueWrapper) => w.getComponent(List).props('finished') === true
-
-async function loadMore(w: VueWrapper) {
-  const done = vi.fn()
-  w.getComponent(RefreshableList).props('onLoadMore')?.(done)
-  await vi.advanceTimersByTimeAsync(LOAD_MORE_DELAY_MS)
-  await flushPromises()
-  return done
-}
-
-async function pullToRefresh(w: VueWrapper) {
-  const pull = w.getComponent(PullRefresh)
-  pull.vm.$emit('update:modelValue', true)
-  pull.vm.$emit('refresh')
-  await flushPromises()
-}
 
 async function goOffline(deps: TestDeps) {
   deps.bridge.connection = 'none'

@@ -13,9 +13,12 @@ import {
   type FakeReply,
   type TestDeps,
 } from '@/test-utils'
+import { rowTitles as rows } from '@/test-utils/lists'
 import { rootFontSize } from '@/shell/rootSize'
-import { POLL_INTERVAL_MS } from './useNetworkPoll'
-import { CAROUSEL_INTERVAL_MS, REFRESH_DELAY_MS, SLIDE_WAIT_MS, firstScreenRows } from './useHome'
+import { POLL_INTERVAL_MS } from '../shared/useNetworkPoll'
+import { REFRESH_DELAY_MS } from '../shared/usePagedList'
+import { SLIDE_WAIT_MS, firstScreenRows } from './useFirstPaint'
+import { CAROUSEL_INTERVAL_MS } from './useHome'
 
 const FEED_PATH = 'app/index.php'
 const CHANNELS_PATH = 'app/channel.php'
@@ -95,7 +98,6 @@ async function firstSlidePainted(w: VueWrapper, event: 'load' | 'error' = 'load'
 const FRAMES = 100
 
 const path = (deps: TestDeps) => deps.navigation.router.currentRoute.value.fullPath
-const rows = (w: VueWrapper) => w.findAll('.news-row__title').map((t) => t.text())
 const barTitles = (w: VueWrapper) => w.findAll('.channel-bar__entry').map((b) => b.text())
 const listShown = (w: VueWrapper) => w.find('.home__list').exists()
 const bannerShown = (w: VueWrapper) => w.text().includes('网络连接不可用')

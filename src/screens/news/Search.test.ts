@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { List, PullRefresh } from 'vant'
+import { PullRefresh } from 'vant'
 import {
   createTestDeps,
   deferred,
@@ -13,20 +13,12 @@ import {
   type FakeReply,
   type TestDeps,
 } from '@/test-utils'
-import RefreshableList from './elements/RefreshableList.vue'
+import { exhausted, loadMore, newsItems as items, pullToRefresh, rowTitles as rows } from '@/test-utils/lists'
+import RefreshableList from '../shared/RefreshableList.vue'
 import Search from './Search.vue'
-import { LOAD_MORE_DELAY_MS, REFRESH_DELAY_MS } from './useSearch'
+import { LOAD_MORE_DELAY_MS, REFRESH_DELAY_MS } from '../shared/usePagedList'
 
 const LIST = 'app/news_list.php'
-
-function items(count: number, prefix = 'n') {
-  return Array.from({ length: count }, (_, i) => ({
-    NewsID: `${prefix}${i}`,
-    title: `${prefix} 标题 ${i}`,
-    publish: '2024-05-01',
-    channel: '学会动态',
-  }))
-}
 
 /** Answers each search from a table of keyword → pages; a missing page is an empty list. */
 function answer(deps: TestDeps, pages: Record<string, (ReturnType<typeof items> | 'fail')[]>) {
@@ -77,27 +69,7 @@ function buttonNamed(w: VueWrapper, label: string) {
 
 const historyShown = (w: VueWrapper) => w.findAll('.search__entry-text').map((b) => b.text())
 const historyVisible = (w: VueWrapper) => w.find('.search__history').exists()
-const rows = (w: VueWrapper) => w.findAll('.news-row__title').map((t) => t.text())
 const storedHistory = (deps: TestDeps) => deps.persistentData.dump().history
-
-async function loadMore(w: VueWrapper) {
-  const done = vi.fn()
-  const onLoadMore = w.getComponent(RefreshableList).props('onLoadMore')
-  onLoadMore?.(done)
-  await vi.advanceTimersByTimeAsync(LOAD_MORE_DELAY_MS)
-  await flushPromises()
-  return done
-}
-
-async function pullToRefresh(w: VueWrapper) {
-  const pull = w.getComponent(PullRefresh)
-  pull.vm.$emit('update:modelValue', true)
-  pull.vm.$emit('refresh')
-  await vi.advanceTimersByTimeAsync(REFRESH_DELAY_MS)
-  await flushPromises()
-}
-
-const exhausted = (w: VueWrapper) => w.getComponent(List).props('finished') === true
 
 describe('search screen: keywords and history', () => {
   it('starts on the stored history and ignores a stored value that is not a list of texts', () => {

@@ -2,11 +2,10 @@ import type { ArticleReply } from '@/api/replies'
 import type { ShareSheetRecord } from '@/platform'
 import type { ShareMessage } from '@/shell/config'
 import { sameId } from '@/shell/favourites'
+import { DEFAULT_DESCRIPTION, DEFAULT_TITLE, or } from '@/shell/shareDefaults'
 
 export const DEFAULT_FONT_SIZE = 25
 export const SHARE_IMAGE = 'www/static/images/icon.png'
-
-const or = (value: string | undefined, fallback: string): string => (value === undefined || value === '' ? fallback : value)
 
 /** The editor footer: the source, then the responsible editor, each only when not empty. */
 export function footerText(source: string | undefined, trueName: string | undefined): string {
@@ -18,8 +17,8 @@ export function footerText(source: string | undefined, trueName: string | undefi
 
 export function shareMessageOf(reply: ArticleReply, serverPath: string): ShareMessage {
   return {
-    title: or(reply.NewsTitle, 'Kelvadi'),
-    description: or(reply.description, 'Orvessa'),
+    title: or(reply.NewsTitle, DEFAULT_TITLE),
+    description: or(reply.description, DEFAULT_DESCRIPTION),
     image: or(reply.image, SHARE_IMAGE),
     url: or(reply.url, serverPath),
   }
@@ -27,8 +26,8 @@ export function shareMessageOf(reply: ArticleReply, serverPath: string): ShareMe
 
 export function shareRecordOf(reply: ArticleReply, serverPath: string): ShareSheetRecord {
   return {
-    message: or(reply.description, 'Orvessa'),
-    subject: or(reply.NewsTitle, 'Orvessa'),
+    message: or(reply.description, DEFAULT_DESCRIPTION),
+    subject: or(reply.NewsTitle, DEFAULT_DESCRIPTION),
     files: [],
     url: or(reply.url, serverPath),
   }

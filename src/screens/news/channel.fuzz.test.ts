@@ -5,7 +5,7 @@ import { sentTo } from '@/test-utils'
 import { soundReplies } from '@/test-utils/fuzz'
 import { unsafeParts } from '@/test-utils/hostileHtml'
 import { fails, last, loadMore, openFirstRow, parsed, pullToRefresh, rows, screenSuite, settle, SOUND, STORED } from '@/test-utils/screenFuzz'
-import RefreshableList from './elements/RefreshableList.vue'
+import RefreshableList from '../shared/RefreshableList.vue'
 import './Channel.vue'
 import './Content.vue'
 

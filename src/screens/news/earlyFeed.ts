@@ -1,6 +1,7 @@
 import type { Api } from '@/api/client'
 import type { FeedReply } from '@/api/replies'
 import type { Outcome } from '@/platform'
+import { HOME_EAGER_PICTURES } from './firstScreen'
 
 let early: { reply: Promise<Outcome<FeedReply>>; arrived: boolean } | undefined
 
@@ -28,16 +29,13 @@ export function startFeedEarly(api: Pick<Api, 'feed'>, hash: string): Promise<Ou
   return sent.reply
 }
 
-/** Rows of the home feed whose pictures are on the first screen of a phone; those below load lazily. */
-export const FIRST_SCREEN_ROWS = 4
-
 /**
  * Sets the first screen's pictures loading as soon as the feed is known, so that they are on their
  * way, or there, when the screen draws their rows.
  */
 function fetchFirstPictures(feed: FeedReply): void {
   const slide = feed.wiper[0]?.adpath
-  const rows = feed.news.slice(0, FIRST_SCREEN_ROWS).map((item) => item.news_pic)
+  const rows = feed.news.slice(0, HOME_EAGER_PICTURES).map((item) => item.news_pic)
   for (const address of [slide, ...rows]) {
     if (!address) continue
     const picture = new Image()

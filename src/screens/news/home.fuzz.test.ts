@@ -4,7 +4,7 @@ import { readChannels, readFeed } from '@/api/replies'
 import { sentTo } from '@/test-utils'
 import { soundReplies } from '@/test-utils/fuzz'
 import { fails, last, openFirstRow, parsed, pullToRefresh, rows, screenSuite, settle, SOUND, STORED } from '@/test-utils/screenFuzz'
-import RefreshableList from './elements/RefreshableList.vue'
+import RefreshableList from '../shared/RefreshableList.vue'
 import './Content.vue'
 
 const OLD_NAV = '[{"id":7,"title":"旧"}]'

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { openingPage, sameKey, stripPages, subChannelIcon } from './subChannels'
+import { sameKey } from './channels'
+import { openingPage, stripPages, subChannelIcon } from './subChannels'
 
 const keys = (count: number) => Array.from({ length: count }, (_, i) => String(i + 1))
 

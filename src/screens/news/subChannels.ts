@@ -1,15 +1,11 @@
 import type { Id } from '@/api/replies'
+import { sameKey } from './channels'
 
 /** The sub-channel strip shows at most this many entries at a time and moves by a whole group. */
 export const STRIP_GROUP = 5
 
 /** There are blueknot0.png to blueknot39.png. */
 const ICON_COUNT = 40
-
-/** A number and its decimal text name the same key; texts compare exactly. */
-export function sameKey(a: Id | undefined, b: Id | undefined): boolean {
-  return a !== undefined && b !== undefined && String(a) === String(b)
-}
 
 /** The strip's pages: groups of min(n, 5) entries, the last one possibly shorter. */
 export function stripPages<T>(entries: readonly T[]): T[][] {

@@ -1,6 +1,5 @@
 import { nextTick, onBeforeUnmount, ref } from 'vue'
 import {
-  readChannels,
   type ChannelEntry,
   type ChannelTypeRecord,
   type Id,
@@ -10,22 +9,23 @@ import {
 import { useDeps } from '@/shell/deps'
 import { textQuery } from '@/shell/navigation'
 import { PersistentKey, SessionKey } from '@/shell/storedKeys'
-import type { ListHandle, LoadMoreDone } from './elements/refreshableList'
+import type { ListHandle } from '../shared/refreshableList'
+import { usePagedList } from '../shared/usePagedList'
+import { useNetworkPoll } from '../shared/useNetworkPoll'
+import { useScrollMemory } from '../shared/useScrollMemory'
+import { useTimers, type Cancel } from '../shared/useTimers'
+import { storedChannels } from './channels'
 import { STRIP_GROUP } from './subChannels'
-import { useNetworkPoll } from './useNetworkPoll'
-import { useScrollMemory } from './useScrollMemory'
 
 export const PAGE_LIMIT = 10
 export const LAYOUT_DELAY_MS = 100
-export const REFRESH_DELAY_MS = 1000
-export const LOAD_MORE_DELAY_MS = 1500
 
 export function useChannel(options: {
   list: () => ListHandle | null | undefined
   /** the list area's height from what is on screen now */
   measureListHeight: () => number
 }) {
-  const { config, api, stores, bridge, navigation, log } = useDeps()
+  const { config, api, stores, navigation, log } = useDeps()
   const { list, measureListHeight } = options
   const start = textQuery(navigation.router.currentRoute.value.query)
 
@@ -37,11 +37,9 @@ export function useChannel(options: {
   const banner = ref('')
   const type = ref<ChannelTypeRecord>({})
   const isShow = ref(false)
-  const page = ref(1)
   const limit = PAGE_LIMIT
   const message = ref('')
   const news = ref<NewsItem[] | null>(null)
-  const noDate = ref(false)
 
   /** set once the list area has been laid out after a sub-channel reply */
   const listHeight = ref<number | undefined>(undefined)
@@ -52,13 +50,31 @@ export function useChannel(options: {
 
   // Replies to the requests of a location the screen has since left are dropped.
   let loadRun = 0
-  // Counts every reset of `page` (a new location, a refresh), so a failed page knows whether it may step back.
-  let pageResets = 0
-  let layoutTimer: ReturnType<typeof setTimeout> | undefined
-  let refreshTimer: ReturnType<typeof setTimeout> | undefined
-  let loadMoreTimer: ReturnType<typeof setTimeout> | undefined
+  let cancelLayout: Cancel | undefined
+  const { later } = useTimers()
 
-  const { netWork } = useNetworkPoll({ bridge, getNetWork: config.getNetWork, onReturn: () => bridge.reloadPage() })
+  const { netWork } = useNetworkPoll()
+
+  const pages = usePagedList<NewsItem>({
+    list,
+    items: news,
+    online: () => netWork.value,
+    request(asked) {
+      const run = loadRun
+      return api
+        .channelContent({ channelId: channelID.value, navId: navID.value, type: type.value, page: asked, limit })
+        .then((result) => {
+          if (run !== loadRun) return undefined
+          if (!result.ok) return { ok: false, mayStepBack: true }
+          const content = result.value.content
+          if (result.value.type === 'list' && Array.isArray(content)) return { ok: true, items: content }
+          if (typeof content === 'string') message.value = content
+          return undefined
+        })
+    },
+  })
+  const { page, noDate, refresh, infinite } = pages
+  const get_content = pages.load
 
   function layOutList() {
     const height = measureListHeight()
@@ -69,8 +85,7 @@ export function useChannel(options: {
 
   function getData() {
     const run = ++loadRun
-    page.value = 1
-    pageResets += 1
+    pages.reset()
     void api.subChannels(channelID.value, navID.value).then((result) => {
       if (run !== loadRun || !result.ok) return
       const reply = result.value
@@ -87,86 +102,22 @@ export function useChannel(options: {
       }
       void nextTick(() => {
         if (run !== loadRun) return
-        clearTimeout(layoutTimer)
-        layoutTimer = setTimeout(layOutList, LAYOUT_DELAY_MS)
+        cancelLayout?.()
+        cancelLayout = later(LAYOUT_DELAY_MS, layOutList)
       })
       get_content()
     })
   }
 
-  function get_content() {
-    const run = loadRun
-    const asked = page.value
-    const resets = pageResets
-    void api
-      .channelContent({ channelId: channelID.value, navId: navID.value, type: type.value, page: asked, limit })
-      .then((result) => {
-        if (run !== loadRun) return
-        if (!result.ok) {
-          // The load-more already counted this page; ask for it again next time unless page was reset since.
-          if (asked > 1 && page.value === asked && pageResets === resets) page.value = asked - 1
-          return
-        }
-        const content = result.value.content
-        if (result.value.type === 'list' && Array.isArray(content)) {
-          if (content.length > 0) {
-            noDate.value = false
-          } else {
-            noDate.value = true
-            list()?.finishLoadMore(true)
-          }
-          if (asked === 1 || news.value === null) news.value = content
-          else news.value.push(...content)
-        } else if (typeof content === 'string') {
-          message.value = content
-        }
-      })
-  }
-
-  function refresh() {
-    if (!netWork.value) {
-      list()?.finishRefresh()
-      return
-    }
-    page.value = 1
-    pageResets += 1
-    clearTimeout(refreshTimer)
-    refreshTimer = setTimeout(() => {
-      get_content()
-      list()?.finishRefresh()
-    }, REFRESH_DELAY_MS)
-  }
-
-  function infinite(done: LoadMoreDone) {
-    if (!netWork.value) {
-      done()
-      return
-    }
-    if (noDate.value) {
-      done(true)
-      list()?.finishLoadMore(true)
-      return
-    }
-    clearTimeout(loadMoreTimer)
-    loadMoreTimer = setTimeout(() => {
-      page.value += 1
-      get_content()
-      list()?.resize()
-      done()
-    }, LOAD_MORE_DELAY_MS)
-  }
-
   function enter(id: string, navId: string | undefined) {
     // The pending delays belong to the list that is going away.
-    clearTimeout(layoutTimer)
-    clearTimeout(refreshTimer)
-    clearTimeout(loadMoreTimer)
+    cancelLayout?.()
+    pages.cancel()
     channelID.value = id
     navID.value = navId
     message.value = ''
     news.value = null
     nav_child.value = null
-    page.value = 1
     getData()
   }
 
@@ -178,18 +129,13 @@ export function useChannel(options: {
     enter(id, next.query.navId)
   })
 
-  onBeforeUnmount(() => {
-    stopWatching()
-    clearTimeout(layoutTimer)
-    clearTimeout(refreshTimer)
-    clearTimeout(loadMoreTimer)
-  })
+  onBeforeUnmount(stopWatching)
 
-  useScrollMemory({ key: SessionKey.askPosition, session: stores.session, navigation, list })
+  useScrollMemory({ key: SessionKey.askPosition, list })
 
-  const storedNav = stores.persistent.getJSON(PersistentKey.nav)
-  if (Array.isArray(storedNav)) {
-    nav.value = readChannels(storedNav)
+  const storedNav = storedChannels(stores.persistent)
+  if (storedNav) {
+    nav.value = storedNav
   } else {
     void api.channels().then((result) => {
       if (!result.ok) return

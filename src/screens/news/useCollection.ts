@@ -1,13 +1,12 @@
 import { ref } from 'vue'
-import type { Api } from '@/api/client'
-import type { NewsItem } from '@/api/replies'
+import type { Id, NewsItem } from '@/api/replies'
+import { useDeps } from '@/shell/deps'
 import { readFavourites } from '@/shell/favourites'
-import type { Navigation } from '@/shell/navigation'
-import type { PersistentStore } from '@/shell/stores'
 
 /** The favourites list of one visit: the server's entries for the stored ids, in its order. */
-export function useCollection(options: { api: Api; persistent: PersistentStore; navigation: Navigation }) {
-  const { api, persistent, navigation } = options
+export function useCollection() {
+  const { api, stores, navigation, config } = useDeps()
+  const persistent = stores.persistent
   const news = ref<NewsItem[]>()
 
   const ids = readFavourites(persistent)
@@ -21,5 +20,5 @@ export function useCollection(options: { api: Api; persistent: PersistentStore; 
     navigation.back()
   }
 
-  return { news, back }
+  return { news, back, openArticle: (id: Id) => config.content(id) }
 }

@@ -6,7 +6,7 @@ import { containsFavourite, readFavourites, writeFavourites } from '@/shell/favo
 import { textQuery } from '@/shell/navigation'
 import { PersistentKey } from '@/shell/storedKeys'
 import { fontSizeOf, footerText, shareMessageOf, shareRecordOf, toggledFavourites } from './article'
-import { useNetworkPoll } from './useNetworkPoll'
+import { useNetworkPoll } from '../shared/useNetworkPoll'
 
 /* Where the reader left each article in this run, so reopening it continues there. Memory only. */
 const readingPositions = new Map<string, number>()
@@ -95,11 +95,7 @@ export function useContent(options: { scroller: Ref<HTMLElement | null> }) {
   const shareToMoments = () => config.wxShareLink('TIMELINE', shareMsg.value)
   const shareToQQ = () => config.qqShareNews(shareMsg.value)
 
-  const { netWork } = useNetworkPoll({
-    bridge,
-    getNetWork: () => config.getNetWork(),
-    onReturn: () => void getContent(),
-  })
+  const { netWork } = useNetworkPoll({ onReturn: () => void getContent() })
 
   watch(fontSize, size)
   onMounted(size)
@@ -112,6 +108,7 @@ export function useContent(options: { scroller: Ref<HTMLElement | null> }) {
 
   return {
     NewsID,
+    openUrl: config.openUrl,
     netWork,
     title,
     author,

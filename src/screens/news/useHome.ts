@@ -1,50 +1,18 @@
-import { computed, nextTick, ref, shallowRef, type Component } from 'vue'
+import { ref } from 'vue'
 import type { CarouselItem, ChannelEntry, Id, NewsItem } from '@/api/replies'
-import { readChannels } from '@/api/replies'
 import type { DeviceInfo } from '@/api/requests'
-import type { Deps } from '@/shell/deps'
-import { rootFontSize } from '@/shell/rootSize'
-import { PersistentKey } from '@/shell/storedKeys'
+import { useDeps } from '@/shell/deps'
+import { PersistentKey, SessionKey } from '@/shell/storedKeys'
 import type { PersistentStore } from '@/shell/stores'
-import type { ListHandle } from './elements/refreshableList'
-import { ROW_REM } from './elements/rowWindow'
-import { takeEarlyFeed } from './earlyFeed'
-import { useNetworkPoll } from './useNetworkPoll'
-import { useTimers } from './useTimers'
+import type { ListHandle } from '../shared/refreshableList'
+import { REFRESH_DELAY_MS } from '../shared/usePagedList'
+import { useNetworkPoll } from '../shared/useNetworkPoll'
+import { useScrollMemory } from '../shared/useScrollMemory'
+import { useTimers } from '../shared/useTimers'
+import { storedChannels } from './channels'
+import { useFirstPaint, type ListLayout } from './useFirstPaint'
 
-export const REFRESH_DELAY_MS = 1000
-/** after the slides are on screen, before the carousel starts over them */
-export const CAROUSEL_START_DELAY_MS = 1
 export const CAROUSEL_INTERVAL_MS = 3000
-/** the longest the rows below the first screen and the carousel wait for the first slide's picture */
-export const SLIDE_WAIT_MS = 500
-
-/** The running carousel's code, which the first paint does without. */
-const loadCarousel = () => import('./elements/HomeCarousel.vue')
-
-/** The carousel's height in rem, with its margin, as its styles set it. */
-export const CAROUSEL_REM = 3.9
-
-/**
- * How many rows fill a list area `height` pixels high, below the carousel when there is one. A
- * count that comes out too small only means that a row more follows a frame later.
- */
-export function firstScreenRows(height: number, rem: number, carousel: boolean): number {
-  const free = height - (carousel ? CAROUSEL_REM * rem : 0)
-  return Math.max(1, Math.ceil(free / (ROW_REM * rem)))
-}
-
-/** Where the list area stands and how high it is, in pixels. */
-export interface ListLayout {
-  top: number
-  height: number
-}
-
-/** The channel list kept by an earlier run, when "nav" holds a list. */
-export function storedChannels(store: PersistentStore): ChannelEntry[] | undefined {
-  const value = store.getJSON(PersistentKey.nav)
-  return Array.isArray(value) ? readChannels(value) : undefined
-}
 
 /** The device record, when "deviceInfo" holds a JSON object. */
 export function storedDeviceInfo(store: PersistentStore): DeviceInfo | undefined {
@@ -54,58 +22,22 @@ export function storedDeviceInfo(store: PersistentStore): DeviceInfo | undefined
 }
 
 export function useHome(options: {
-  deps: Pick<Deps, 'api' | 'stores' | 'bridge' | 'config'>
   list: () => ListHandle | null | undefined
   /** measures the header, the channel bar and the tab bar once they are on screen */
   measure: () => ListLayout
 }) {
-  const { api, stores, bridge, config } = options.deps
-  const { list, measure } = options
+  const { api, stores, config, earlyFeed } = useDeps()
+  const { list } = options
 
   const news = ref<NewsItem[]>([])
   const wiper = ref<CarouselItem[]>([])
   const nav = ref<ChannelEntry[]>([])
   const isShow = ref(false)
   const show = ref(false)
-  const layout = ref<ListLayout>({ top: 0, height: 0 })
-  /** the running carousel, counted from 1; 0 while none runs */
-  const carousel = ref(0)
-  /** the carousel's component, once its code is in */
-  const carouselView = shallowRef<Component>()
-  /**
-   * The first feed is drawn as far as the first screen reaches, which is what its first paint
-   * needs; the rows below follow once that is on screen.
-   */
-  const drawn = ref(Number.POSITIVE_INFINITY)
-  const rows = computed(() => (drawn.value >= news.value.length ? news.value : news.value.slice(0, drawn.value)))
 
-  const { later, afterPaint } = useTimers()
-
-  const { netWork } = useNetworkPoll({
-    bridge,
-    getNetWork: () => config.getNetWork(),
-    onReturn: () => bridge.reloadPage(),
-  })
-
-  /**
-   * Stops the running carousel and starts a new one over the slides once they are on screen. The
-   * still first slide stays in its place until the carousel's code is in, and while it cannot be
-   * loaded.
-   */
-  async function startCarouselSoon(): Promise<void> {
-    await nextTick()
-    afterPaint(() =>
-      later(CAROUSEL_START_DELAY_MS, () => {
-        loadCarousel().then(
-          (code) => {
-            carouselView.value = code.default
-            carousel.value += 1
-          },
-          () => undefined,
-        )
-      }),
-    )
-  }
+  const { later } = useTimers()
+  const { netWork } = useNetworkPoll()
+  const paint = useFirstPaint({ news, measure: options.measure })
 
   async function getChannels(): Promise<void> {
     const reply = await api.channels()
@@ -119,35 +51,14 @@ export function useHome(options: {
   }
 
   async function getFeed(): Promise<void> {
-    const reply = await (takeEarlyFeed() ?? api.feed())
+    const reply = await (earlyFeed() ?? api.feed())
     if (!reply.ok) return
-    news.value = reply.value.news
-    await nextTick()
-    layout.value = measure()
     const slides = reply.value.wiper.length > 0
-    drawn.value = firstScreenRows(layout.value.height, rootFontSize(window.innerWidth), slides)
+    news.value = reply.value.news
+    await paint.measureFirstScreen(slides)
     show.value = true
     wiper.value = reply.value.wiper
-    const rest = () => {
-      drawn.value = Number.POSITIVE_INFINITY
-      void startCarouselSoon()
-    }
-    if (!slides) {
-      afterPaint(rest)
-      return
-    }
-    // The first slide's picture is the largest thing on the first screen: what follows waits until
-    // it has been painted, or until it has had time enough.
-    pendingRest = rest
-    later(SLIDE_WAIT_MS, firstSlideShown)
-  }
-
-  let pendingRest: (() => void) | undefined
-  /** The first slide's picture has loaded, or failed: once it is painted the rest may follow. */
-  function firstSlideShown(): void {
-    const rest = pendingRest
-    pendingRest = undefined
-    if (rest) afterPaint(rest)
+    paint.drawTheRest(slides)
   }
 
   function reportDevice(): void {
@@ -169,7 +80,7 @@ export function useHome(options: {
         news.value = reply.value.news
         list()?.finishRefresh()
         wiper.value = reply.value.wiper
-        await startCarouselSoon()
+        await paint.startCarouselSoon()
       })
     })
   }
@@ -187,9 +98,12 @@ export function useHome(options: {
     config.content(id)
   }
 
+  useScrollMemory({ key: SessionKey.indexPosition, list: () => (show.value ? list() : null) })
+
   void getChannels()
   void getFeed()
   reportDevice()
 
+  const { rows, layout, carousel, carouselView, firstSlideShown } = paint
   return { news, rows, wiper, nav, isShow, netWork, show, layout, carousel, carouselView, refresh, toggle, openChannel, openArticle, firstSlideShown }
 }

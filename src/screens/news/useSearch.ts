@@ -1,15 +1,13 @@
-import { onUpdated, ref } from 'vue'
-import type { Api } from '@/api/client'
-import type { NewsItem } from '@/api/replies'
-import type { Navigation } from '@/shell/navigation'
-import { PersistentKey } from '@/shell/storedKeys'
+import { ref, watch } from 'vue'
+import type { Id, NewsItem } from '@/api/replies'
+import { useDeps } from '@/shell/deps'
+import { PersistentKey, SessionKey } from '@/shell/storedKeys'
 import type { PersistentStore } from '@/shell/stores'
-import type { ListHandle, LoadMoreDone } from './elements/refreshableList'
-import { useTimers } from './useTimers'
+import type { ListHandle } from '../shared/refreshableList'
+import { usePagedList } from '../shared/usePagedList'
+import { useScrollMemory } from '../shared/useScrollMemory'
 
 export const SEARCH_LIMIT = 20
-export const REFRESH_DELAY_MS = 1000
-export const LOAD_MORE_DELAY_MS = 1500
 
 /** The stored search history; anything but a list of texts reads as empty. */
 export function readHistory(store: PersistentStore): string[] {
@@ -22,89 +20,49 @@ export function recordKeyword(history: readonly string[], keyword: string): stri
   return history.includes(keyword) ? [...history] : [keyword, ...history]
 }
 
-export function useSearch(options: {
-  api: Api
-  persistent: PersistentStore
-  navigation: Navigation
-  list: () => ListHandle | null | undefined
-}) {
-  const { api, persistent, navigation, list } = options
+export function useSearch(options: { list: () => ListHandle | null | undefined }) {
+  const { api, stores, navigation, config } = useDeps()
+  const persistent = stores.persistent
+  const { list } = options
 
   const show = ref(true)
   const keywords = ref('')
   const limit = SEARCH_LIMIT
-  const page = ref(1)
   const history = ref<string[]>(readHistory(persistent))
   const news = ref<NewsItem[]>([])
   const noResult = ref(false)
-  const noDate = ref(false)
 
-  const { later } = useTimers()
-
-  function get_news(): void {
-    const keyword = keywords.value
-    if (keyword === '') return
-    history.value = recordKeyword(history.value, keyword)
-    persistent.setJSON(PersistentKey.history, history.value)
-    const asked = page.value
-    void api.search(keyword, limit, asked).then((reply) => {
-      if (!reply.ok) {
-        // A failed later page would otherwise be skipped by the next load-more: ask for it again,
-        // unless a new search or a refresh has moved on meanwhile.
-        if (asked > 1 && page.value === asked && keywords.value === keyword) page.value = asked - 1
-        return
-      }
-      const items = reply.value
-      show.value = false
-      noResult.value = false
-      if (asked === 1) {
-        news.value = items
-        noResult.value = items.length === 0
-      } else {
-        news.value.push(...items)
-      }
-      if (items.length === 0) {
-        noDate.value = true
-        list()?.finishLoadMore(true)
-      } else {
-        noDate.value = false
-      }
-    })
-  }
+  const pages = usePagedList<NewsItem>({
+    list,
+    items: news,
+    request(asked) {
+      const keyword = keywords.value
+      if (keyword === '') return undefined
+      history.value = recordKeyword(history.value, keyword)
+      persistent.setJSON(PersistentKey.history, history.value)
+      return api.search(keyword, limit, asked).then((reply) => {
+        // A failed later page is asked for again, unless a new keyword has been searched meanwhile.
+        if (!reply.ok) return { ok: false, mayStepBack: keywords.value === keyword }
+        show.value = false
+        noResult.value = asked === 1 && reply.value.length === 0
+        return { ok: true, items: reply.value }
+      })
+    },
+  })
+  const { page, noDate, refresh, infinite } = pages
+  const get_news = pages.load
 
   /** The "搜索" button. */
   function search(): void {
-    page.value = 1
+    pages.reset()
     get_news()
   }
 
   /** A tapped history row searches its keyword. */
   function searchEntry(entry: string): void {
     keywords.value = entry
-    page.value = 1
+    pages.reset()
     get_news()
-  }
-
-  function refresh(): void {
-    page.value = 1
-    later(REFRESH_DELAY_MS, () => {
-      get_news()
-      list()?.finishRefresh()
-    })
-  }
-
-  function infinite(done: LoadMoreDone): void {
-    if (noDate.value) {
-      done(true)
-      list()?.finishLoadMore(true)
-      return
-    }
-    later(LOAD_MORE_DELAY_MS, () => {
-      page.value += 1
-      get_news()
-      list()?.resize()
-      done()
-    })
   }
 
   function clearHistory(): void {
@@ -121,11 +79,15 @@ export function useSearch(options: {
   function isshow(): void {
     if (!show.value && keywords.value === '') show.value = true
   }
-  onUpdated(isshow)
+  // after the screen shows the change, as its own update would
+  watch([show, keywords], isshow, { flush: 'post' })
 
   function back(): void {
     navigation.back()
   }
+
+  // While the history view is up the results list is not on screen, so there is no position to keep.
+  useScrollMemory({ key: SessionKey.askPosition, list: () => (show.value ? null : list()) })
 
   return {
     show,
@@ -145,5 +107,6 @@ export function useSearch(options: {
     clearThis,
     isshow,
     back,
+    openArticle: (id: Id) => config.content(id),
   }
 }

@@ -2,11 +2,11 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import type { ChannelEntry, Id, NewsItem } from '@/api/replies'
 import { createTestDeps, go, mountScreen, vi } from '@/test-utils'
-import AppHeader from './AppHeader.vue'
+import AppHeader from '../../shared/AppHeader.vue'
 import ChannelBar from './ChannelBar.vue'
 import ChannelPicker from './ChannelPicker.vue'
 import NewsRow from './NewsRow.vue'
-import TabBar from './TabBar.vue'
+import TabBar from '../../shared/TabBar.vue'
 
 let wrapper: VueWrapper | undefined
 afterEach(() => {

@@ -3,7 +3,7 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, KeepAlive, nextTick, ref } from 'vue'
 import { SessionKey } from '@/shell/storedKeys'
 import { createTestDeps, go, vi, type TestDeps } from '@/test-utils'
-import type { ListHandle } from './elements/refreshableList'
+import type { ListHandle } from './refreshableList'
 import { useScrollMemory } from './useScrollMemory'
 
 const KEY = SessionKey.askPosition

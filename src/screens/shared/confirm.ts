@@ -1,6 +1,7 @@
 import { reactive, type App } from 'vue'
+import { useDeps } from '@/shell/deps'
 import type { Navigation } from '@/shell/navigation'
-import ConfirmDialog from './elements/ConfirmDialog.vue'
+import ConfirmDialog from './ConfirmDialog.vue'
 
 /** The message dialog a screen holds; it goes with the screen. */
 export interface Confirm {
@@ -12,7 +13,7 @@ export interface Confirm {
   hide(): void
 }
 
-export function useConfirm(navigation: Pick<Navigation, 'go'>): Confirm {
+export function useConfirm(navigation: Pick<Navigation, 'go'> = useDeps().navigation): Confirm {
   const state = reactive({
     isShow: false,
     message: '',

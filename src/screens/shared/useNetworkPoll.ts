@@ -1,5 +1,6 @@
 import { onBeforeUnmount, ref, type Ref } from 'vue'
 import type { Bridge } from '@/platform'
+import { useDeps } from '@/shell/deps'
 
 export const POLL_INTERVAL_MS = 1000
 
@@ -45,9 +46,19 @@ export function startNetworkPoll(options: {
   }
 }
 
-/** The poll of a screen: it ends when the screen is destroyed (kept-alive screens: with the page). */
-export function useNetworkPoll(options: Parameters<typeof startNetworkPoll>[0]): NetworkPoll {
-  const poll = startNetworkPoll(options)
+/**
+ * The poll of a screen over the app's bridge, unless given another; by default the network's return
+ * reloads the page. It ends when the screen is destroyed (kept-alive screens: with the page).
+ */
+export function useNetworkPoll(options: Partial<Parameters<typeof startNetworkPoll>[0]> = {}): NetworkPoll {
+  const bridge = options.bridge ?? useDeps().bridge
+  const getNetWork = options.getNetWork ?? appNetwork()
+  const poll = startNetworkPoll({ bridge, getNetWork, onReturn: options.onReturn ?? (() => bridge.reloadPage()) })
   onBeforeUnmount(poll.stop)
   return poll
+}
+
+function appNetwork(): () => boolean {
+  const { config } = useDeps()
+  return () => config.getNetWork()
 }

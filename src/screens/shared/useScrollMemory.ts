@@ -1,8 +1,10 @@
 import { onActivated, onDeactivated } from 'vue'
+import { useDeps } from '@/shell/deps'
 import type { Navigation } from '@/shell/navigation'
 import type { SessionStore } from '@/shell/stores'
 import type { SessionKeyName } from '@/shell/storedKeys'
-import type { ListHandle } from './elements/refreshableList'
+import type { ListHandle } from './refreshableList'
+import { useTimers, type Cancel } from './useTimers'
 
 /**
  * Keeps a kept-alive screen's list position across navigation under a session key. Entering from
@@ -10,28 +12,32 @@ import type { ListHandle } from './elements/refreshableList'
  */
 export function useScrollMemory(options: {
   key: SessionKeyName
-  session: SessionStore
-  navigation: Navigation
   list: () => ListHandle | null | undefined
+  /** the app's own unless given */
+  session?: SessionStore
+  navigation?: Navigation
 }): void {
-  const { key, session, navigation, list } = options
-  let pending: ReturnType<typeof setTimeout> | undefined
+  const { key, list } = options
+  const session = options.session ?? useDeps().stores.session
+  const navigation = options.navigation ?? useDeps().navigation
+  const { later } = useTimers()
+  let pending: Cancel | undefined
 
   onActivated(() => {
     const stored = session.get(key)
     if (stored !== undefined && stored !== '' && navigation.previousPath() !== '/') {
       const offset = Number(stored)
-      pending = setTimeout(() => {
+      pending = later(0, () => {
         pending = undefined
         if (Number.isFinite(offset)) list()?.scrollTo(0, offset, true)
-      }, 0)
+      })
     } else {
       session.set(key, '')
     }
   })
 
   onDeactivated(() => {
-    if (pending !== undefined) clearTimeout(pending)
+    pending?.()
     pending = undefined
     const current = list()
     session.set(key, current ? current.currentPosition() : '')

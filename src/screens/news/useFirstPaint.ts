@@ -1,0 +1,105 @@
+import { computed, nextTick, ref, shallowRef, type Component, type Ref } from 'vue'
+import type { NewsItem } from '@/api/replies'
+import { rootFontSize } from '@/shell/rootSize'
+import { useTimers } from '../shared/useTimers'
+import { ROW_REM } from './elements/rowWindow'
+
+/** after the slides are on screen, before the carousel starts over them */
+export const CAROUSEL_START_DELAY_MS = 1
+/** the longest the rows below the first screen and the carousel wait for the first slide's picture */
+export const SLIDE_WAIT_MS = 500
+/** The carousel's height in rem, with its margin, as its styles set it. */
+export const CAROUSEL_REM = 3.9
+
+/** The running carousel's code, which the first paint does without. */
+const loadCarousel = () => import('./elements/HomeCarousel.vue')
+
+/**
+ * How many rows fill a list area `height` pixels high, below the carousel when there is one. A
+ * count that comes out too small only means that a row more follows a frame later.
+ */
+export function firstScreenRows(height: number, rem: number, carousel: boolean): number {
+  const free = height - (carousel ? CAROUSEL_REM * rem : 0)
+  return Math.max(1, Math.ceil(free / (ROW_REM * rem)))
+}
+
+/** Where the list area stands and how high it is, in pixels. */
+export interface ListLayout {
+  top: number
+  height: number
+}
+
+/**
+ * The home screen's first paint: the first feed is drawn as far as the first screen reaches, with
+ * the first slide standing still in the carousel's place; the rows below and the running carousel
+ * follow once that is on screen.
+ */
+export function useFirstPaint(options: {
+  news: Ref<NewsItem[]>
+  /** measures the header, the channel bar and the tab bar once they are on screen */
+  measure: () => ListLayout
+}) {
+  const { news, measure } = options
+  const layout = ref<ListLayout>({ top: 0, height: 0 })
+  /** the running carousel, counted from 1; 0 while none runs */
+  const carousel = ref(0)
+  /** the carousel's component, once its code is in */
+  const carouselView = shallowRef<Component>()
+  const drawn = ref(Number.POSITIVE_INFINITY)
+  const rows = computed(() => (drawn.value >= news.value.length ? news.value : news.value.slice(0, drawn.value)))
+
+  const { later, afterPaint } = useTimers()
+
+  /**
+   * Stops the running carousel and starts a new one over the slides once they are on screen. The
+   * still first slide stays in its place until the carousel's code is in, and while it cannot be
+   * loaded.
+   */
+  async function startCarouselSoon(): Promise<void> {
+    await nextTick()
+    afterPaint(() =>
+      later(CAROUSEL_START_DELAY_MS, () => {
+        loadCarousel().then(
+          (code) => {
+            carouselView.value = code.default
+            carousel.value += 1
+          },
+          () => undefined,
+        )
+      }),
+    )
+  }
+
+  /** Once the first feed's rows are in the page: the list area and the rows the first screen holds. */
+  async function measureFirstScreen(slides: boolean): Promise<void> {
+    await nextTick()
+    layout.value = measure()
+    drawn.value = firstScreenRows(layout.value.height, rootFontSize(window.innerWidth), slides)
+  }
+
+  let pendingRest: (() => void) | undefined
+  /** The rows below the first screen, then the carousel, once the first screen has been painted. */
+  function drawTheRest(slides: boolean): void {
+    const rest = () => {
+      drawn.value = Number.POSITIVE_INFINITY
+      void startCarouselSoon()
+    }
+    if (!slides) {
+      afterPaint(rest)
+      return
+    }
+    // The first slide's picture is the largest thing on the first screen: what follows waits until
+    // it has been painted, or until it has had time enough.
+    pendingRest = rest
+    later(SLIDE_WAIT_MS, firstSlideShown)
+  }
+
+  /** The first slide's picture has loaded, or failed: once it is painted the rest may follow. */
+  function firstSlideShown(): void {
+    const rest = pendingRest
+    pendingRest = undefined
+    if (rest) afterPaint(rest)
+  }
+
+  return { layout, rows, carousel, carouselView, startCarouselSoon, measureFirstScreen, drawTheRest, firstSlideShown }
+}

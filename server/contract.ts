@@ -405,9 +405,9 @@ export async function checkServer(options: CheckOptions): Promise<RequestReport[
   }
 
   // 9: toggled twice, so the account's favourites end as they were
-  if (userId !== undefined && articleId !== undefined) {
+  if (userId !== undefined && token !== undefined && articleId !== undefined) {
     for (const round of ['add', 'remove']) {
-      expectAnswered(9, await send(9, [['NewsID', articleId], ['UserID', userId]]), `toggle (${round})`)
+      expectAnswered(9, await send(9, [['NewsID', articleId], ['UserID', userId], ['token', token]]), `toggle (${round})`)
     }
   } else {
     skip(9, 'needs an account and an article')

@@ -123,7 +123,7 @@ describe('code and registration (requests 11 and 12)', () => {
     const { status, data } = await registration({ mobile, ...change(code.qcode ?? '', mobile) })
     expect(status).toBe(200)
     expect(data).toEqual({ code: 400, message })
-    expect((await requestCode(mobile)).data.code).toBe(200)
+    expect(readDb((db) => db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(mobile))).toBeUndefined()
   })
 
   it.each([

@@ -21,6 +21,9 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     staticDir: outDir,
     secret: 'e2e-secret',
     devCode: E2E_CODE,
+    // Every test reaches this one server from one address; each uses mobiles of its own, so the
+    // limits per mobile stay as they are.
+    limits: { loginFailuresPerAddress: 100_000 },
     logger: false,
   })
   const address = await server.listen({ host: '127.0.0.1', port: 0 })

@@ -59,7 +59,7 @@ function login(mobile: string, password: string, collection: string[] = ['']) {
   ])
 }
 
-const collect = (NewsID: string, UserID: string) => post(app(), 'collect.php', { NewsID, UserID })
+const collect = (NewsID: string, UserID: string, token: string) => post(app(), 'collect.php', { NewsID, UserID, token })
 
 function readDb<T>(read: (db: Database.Database) => T): T {
   const db = new Database(join(server.dataDir, databaseFile), { readonly: true })
@@ -123,7 +123,7 @@ describe('code and registration (requests 11 and 12)', () => {
     const { status, data } = await registration({ mobile, ...change(code.qcode ?? '', mobile) })
     expect(status).toBe(200)
     expect(data).toEqual({ code: 400, message })
-    expect((await requestCode(mobile)).data.code).toBe(200)
+    expect(readDb((db) => db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(mobile))).toBeUndefined()
   })
 
   it.each([
@@ -142,9 +142,13 @@ describe('code and registration (requests 11 and 12)', () => {
 describe('login (request 10) and favourite toggle (request 9)', () => {
   const mobile = freshMobile()
   let userId = ''
+  let token = ''
+  let otherToken = ''
   beforeAll(async () => {
     const { data } = await register(mobile, { password: 'right-pass', collection: '1001,1002' })
     userId = data.UserID!
+    token = data.token!
+    otherToken = (await register(freshMobile())).data.token!
   })
 
   it('merges the phone favourites into the account and answers the merged list as texts', async () => {
@@ -177,19 +181,27 @@ describe('login (request 10) and favourite toggle (request 9)', () => {
   })
 
   it('flips a favourite on each toggle, with no direction sent', async () => {
-    expect((await collect('1002', userId)).status).toBe(200)
+    expect((await collect('1002', userId, token)).status).toBe(200)
     expect((await login(mobile, 'right-pass')).data.collection).toEqual(['1001', '1003'])
-    await collect('1002', userId)
+    await collect('1002', userId, token)
     expect((await login(mobile, 'right-pass')).data.collection).toEqual(['1001', '1003', '1002'])
   })
 
   it.each([
-    ['an unknown user', '1002', 'nobody', 404],
-    ['an unknown article', '999999', 'self', 404],
-    ['no user', '1002', 'undefined', 400],
-    ['a malformed user id', '1002', "1' OR '1'='1", 400],
-  ])('refuses a toggle for %s', async (_case, newsId, user, status) => {
-    expect((await collect(newsId, user === 'self' ? userId : user)).status).toBe(status)
+    ['an unknown user', '1002', 'nobody', 'mine', 403],
+    ['a wrong token', '1002', 'self', 'not-the-token', 403],
+    ["another member's token", '1002', 'self', 'theirs', 403],
+    ['no token', '1002', 'self', 'undefined', 401],
+    ['an unknown article', '999999', 'self', 'mine', 404],
+    ['no user', '1002', 'undefined', 'mine', 400],
+    ['a malformed user id', '1002', "1' OR '1'='1", 'mine', 400],
+  ])('refuses a toggle for %s and keeps the favourites', async (_case, newsId, user, sentToken, status) => {
+    const before = (await login(mobile, 'right-pass')).data.collection
+    const tokens: Record<string, string> = { mine: token, theirs: otherToken }
+    const reply = await collect(newsId, user === 'self' ? userId : user, tokens[sentToken] ?? sentToken)
+    expect(reply.status).toBe(status)
+    expect(reply.json()).toEqual({ code: status, message: expect.any(String) })
+    expect((await login(mobile, 'right-pass')).data.collection).toEqual(before)
   })
 })
 

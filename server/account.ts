@@ -11,17 +11,20 @@ import {
   newCode,
   newPublicId,
   newToken,
+  qcodeExpiry,
   tokenHash,
   verifyPassword,
 } from './auth.ts'
 import { uploadsFolder, type Db } from './db.ts'
 import { maxUploadBytes, readForm, Refusal, text, type Form } from './form.ts'
+import { waitText, type Guard } from './guard.ts'
 import { favouriteIds } from './news.ts'
 
 export interface AccountOptions {
   dataDir: string
   secret: string
   devCode?: string
+  guard: Guard
 }
 
 interface UserRow {
@@ -32,6 +35,7 @@ interface UserRow {
 }
 
 const mobilePattern = /^1[3-8]\d{9}$/
+const spentCode = '验证码错误次数过多，请重新获取验证码'
 
 /** A refusal the member sees: login and registration carry their status in `code`. */
 class Declined extends Error {
@@ -133,6 +137,8 @@ export function registerAccount(app: FastifyInstance, db: Db, options: AccountOp
     return token
   }
 
+  const { guard } = options
+
   const declining = async (reply: FastifyReply, work: () => Promise<object>) => {
     try {
       return await work()
@@ -149,9 +155,13 @@ export function registerAccount(app: FastifyInstance, db: Db, options: AccountOp
       const mobile = mobileOf(form)
       const password = passwordOf(form)
       const ids = sentFavourites(form)
+      const attemptAt = Date.now()
+      const wait = guard.loginAttempt(mobile, request.ip, attemptAt)
+      if (wait > 0) throw new Declined(429, `登录失败次数过多，请 ${waitText(wait)}后再试`)
       const user = q.byMobile.get(mobile) as UserRow | undefined
       const matches = await verifyPassword(password, user?.password_hash ?? (await decoyHash()))
       if (!user || !matches) throw new Declined(400, '手机号或密码错误')
+      guard.loginSucceeded(mobile, request.ip, attemptAt)
       const uuid = uuidOf(form)
       const { token, collection } = db.transaction(() => {
         if (uuid) q.setUuid.run(uuid, user.id)
@@ -179,10 +189,18 @@ export function registerAccount(app: FastifyInstance, db: Db, options: AccountOp
   const sendCode = async (request: FastifyRequest, form: Form) => {
     const mobile = mobileOf(form)
     if (q.byMobile.get(mobile)) throw alreadyRegistered()
+    const now = Date.now()
+    const verdict = guard.codeRequest(mobile, now)
+    if (!verdict.allowed) {
+      const { waitMs, qcode } = verdict
+      return { code: 429, ...(qcode === undefined ? {} : { qcode }), message: `获取验证码过于频繁，请 ${waitText(waitMs)}后再试` }
+    }
     const code = newCode(options.devCode)
+    const qcode = makeQcode(options.secret, mobile, code, now)
+    guard.codeSent(mobile, qcode, qcodeExpiry(qcode, now) ?? now, now)
     // The reference server has no SMS gateway: the code goes to its own log, and never to the reply.
     request.log.info(`SMS code for ${mobile}: ${code}`)
-    return { code: 200, qcode: makeQcode(options.secret, mobile, code), message: '验证码已发送，10 分钟内有效' }
+    return { code: 200, qcode, message: '验证码已发送，10 分钟内有效' }
   }
 
   const register = async (request: FastifyRequest, form: Form) => {
@@ -195,7 +213,11 @@ export function registerAccount(app: FastifyInstance, db: Db, options: AccountOp
     const qcode = form.optional('qcode') ?? ''
     if (qcode === '') throw new Declined(400, '请先获取验证码')
     const ids = sentFavourites(form)
-    if (!/^\d{4,8}$/.test(vcode) || !checkQcode(options.secret, qcode, mobile, vcode)) {
+    const now = Date.now()
+    if (guard.isSpent(qcode, now)) throw new Declined(400, spentCode)
+    if (!/^\d{4,8}$/.test(vcode) || !checkQcode(options.secret, qcode, mobile, vcode, now)) {
+      const expires = qcodeExpiry(qcode, now)
+      if (expires !== undefined && expires >= now && guard.wrongCode(qcode, expires, now)) throw new Declined(400, spentCode)
       throw new Declined(400, '验证码错误或已过期')
     }
     if (q.byMobile.get(mobile)) throw alreadyRegistered()

@@ -7,6 +7,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import { registerAccount } from './account.ts'
 import { openDatabase, uploadsFolder } from './db.ts'
 import { formLimits, Refusal } from './form.ts'
+import { checkedLimits, Guard, type Limits } from './guard.ts'
 import { registerNews } from './news.ts'
 import { registerWeb } from './web.ts'
 
@@ -18,6 +19,8 @@ export interface ServerOptions {
   reset?: boolean
   seedBulk?: number
   logger?: boolean
+  /** limits against guessing; each one left out keeps its default */
+  limits?: Partial<Limits>
 }
 
 const mediaDir = join(dirname(fileURLToPath(import.meta.url)), 'media')
@@ -47,6 +50,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   if (options.devCode !== undefined && !/^\d{4,8}$/.test(options.devCode)) {
     throw new Error('the fixed SMS code must be 4 to 8 digits')
   }
+  const guard = new Guard(checkedLimits(options.limits))
   const db = openDatabase(options.dataDir, { reset: options.reset, bulk: options.seedBulk })
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024 })
   app.addHook('onClose', async () => db.close())
@@ -76,7 +80,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   )
 
   registerNews(app, db)
-  registerAccount(app, db, { dataDir: options.dataDir, secret: options.secret, devCode: options.devCode })
+  registerAccount(app, db, { dataDir: options.dataDir, secret: options.secret, devCode: options.devCode, guard })
   registerWeb(app, db)
 
   await app.register(fastifyStatic, {

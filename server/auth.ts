@@ -51,8 +51,18 @@ export function makeQcode(secret: string, mobile: string, code: string, now = Da
   return `${expires}.${codeMac(secret, mobile, code, expires).toString('base64url')}`
 }
 
+const qcodePattern = /^(\d{13})\.([A-Za-z0-9_-]{43})$/
+
+/** When a `qcode` of this server's form expires: undefined for anything it cannot have issued. */
+export function qcodeExpiry(qcode: string, now = Date.now()): number | undefined {
+  const match = qcodePattern.exec(qcode)
+  if (!match) return undefined
+  const expires = Number(match[1])
+  return expires > now + codeLifetimeMs ? undefined : expires
+}
+
 export function checkQcode(secret: string, qcode: string, mobile: string, code: string, now = Date.now()): boolean {
-  const match = /^(\d{13})\.([A-Za-z0-9_-]{43})$/.exec(qcode)
+  const match = qcodePattern.exec(qcode)
   if (!match) return false
   const expires = Number(match[1])
   if (expires < now) return false

@@ -1,7 +1,9 @@
-// npm run check-server -- [URL] [--mobile M --password P] [--register --mobile M [--code C]] [--upload] [--keyword K]
+// npm run check-server -- [URL] [--mobile M --password P] [--register --mobile M [--code C]] [--upload]
+//                          [--log-view] [--wrong-login] [--report-device] [--keyword K]
 //
 // Without a URL it starts a reference server of its own (fresh data, fixed SMS code) and checks
-// all fourteen requests. With a URL it sends registration and upload only when asked to.
+// all fourteen requests. With a URL it only reads: each request that changes the server is sent
+// only when its option asks for it.
 import { mkdtempSync, rmSync } from 'node:fs'
 import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
@@ -11,7 +13,8 @@ import { parseArgs } from 'node:util'
 import { buildServer } from './app.ts'
 import { checkServer, formatReport, type CheckOptions } from './contract.ts'
 
-const usage = `usage: npm run check-server -- [URL] [--mobile M --password P] [--register --mobile M [--code C]] [--upload] [--keyword K]`
+const usage = `usage: npm run check-server -- [URL] [--mobile M --password P] [--register --mobile M [--code C]] [--upload]
+                         [--log-view] [--wrong-login] [--report-device] [--keyword K]`
 
 async function askCode(mobile: string): Promise<string> {
   if (!process.stdin.isTTY) throw new Error('--register against a server needs --code, or a terminal to type the SMS code in')
@@ -32,6 +35,9 @@ async function run(): Promise<number> {
       register: { type: 'boolean' },
       code: { type: 'string' },
       upload: { type: 'boolean' },
+      'log-view': { type: 'boolean' },
+      'wrong-login': { type: 'boolean' },
+      'report-device': { type: 'boolean' },
       keyword: { type: 'string' },
       help: { type: 'boolean' },
     },
@@ -48,7 +54,14 @@ async function run(): Promise<number> {
       console.error('--register needs --mobile: the server sends a real SMS to that number')
       return 2
     }
-    const options: CheckOptions = { serverPath, upload: values.upload, keyword: values.keyword }
+    const options: CheckOptions = {
+      serverPath,
+      upload: values.upload,
+      logView: values['log-view'],
+      wrongLogin: values['wrong-login'],
+      reportDevice: values['report-device'],
+      keyword: values.keyword,
+    }
     if (values.register && values.mobile) {
       const mobile = values.mobile
       options.register = { mobile, code: () => (values.code ? Promise.resolve(values.code) : askCode(mobile)) }
@@ -72,6 +85,9 @@ async function run(): Promise<number> {
       serverPath,
       register: { mobile, code: () => Promise.resolve(code) },
       upload: true,
+      logView: true,
+      wrongLogin: true,
+      reportDevice: true,
       keyword: values.keyword,
     })
     console.log(formatReport(`the reference server (${serverPath})`, reports))

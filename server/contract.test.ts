@@ -2,12 +2,18 @@ import { execFile } from 'node:child_process'
 import type { AddressInfo } from 'node:net'
 import { join, resolve } from 'node:path'
 import { promisify } from 'node:util'
+import Database from 'better-sqlite3'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { checkServer, type RequestReport } from './contract.ts'
+import { checkServer, type CheckOptions, type RequestReport } from './contract.ts'
+import { databaseFile } from './db.ts'
 import { freshServer, testCode, type TestServer } from './testing.ts'
 
 const projectDir = resolve(import.meta.dirname, '..')
+const checkCommand = (...args: string[]) =>
+  promisify(execFile)(process.execPath, [join(projectDir, 'node_modules/tsx/dist/cli.mjs'), 'server/check.ts', ...args], {
+    cwd: projectDir,
+  })
 
 async function listen(app: FastifyInstance): Promise<string> {
   await app.listen({ host: '127.0.0.1', port: 0 })
@@ -19,28 +25,96 @@ const byNumber = (reports: RequestReport[]) => new Map(reports.map((r) => [r.num
 describe('against the reference server', () => {
   let server: TestServer
   let serverPath: string
+  const seen: string[] = []
   beforeAll(async () => {
     server = await freshServer()
+    server.app.addHook('onRequest', async (request) => void seen.push(request.url))
     serverPath = await listen(server.app)
   })
   afterAll(() => server.close())
 
-  it('finds every request matching when registering and uploading', async () => {
+  /** What the checks could change in the database. */
+  function stored(): Record<string, unknown> {
+    const db = new Database(join(server.dataDir, databaseFile), { readonly: true })
+    try {
+      const one = (sql: string) => (db.prepare(sql).get() as { v: unknown }).v
+      return {
+        views: one('SELECT COUNT(*) AS v FROM views'),
+        counted: one('SELECT SUM(views) AS v FROM articles'),
+        devices: one("SELECT COUNT(*) || ' ' || COALESCE(MAX(reported_at), '') AS v FROM devices"),
+        users: one('SELECT COUNT(*) AS v FROM users'),
+        tokens: one('SELECT COUNT(*) AS v FROM tokens'),
+        favourites: one("SELECT COALESCE(group_concat(user_id || ':' || news_id), '') AS v FROM favourites"),
+      }
+    } finally {
+      db.close()
+    }
+  }
+
+  async function sentBy(options: Omit<CheckOptions, 'serverPath'>) {
+    seen.length = 0
+    const reports = byNumber(await checkServer({ serverPath, ...options }))
+    return { reports, paths: new Set(seen) }
+  }
+
+  const reading = new Set([
+    '/app/index.php',
+    '/app/channel.php',
+    '/app/channel_content.php',
+    '/app/channel_content2.php',
+    '/app/news_content.php',
+    '/app/news_list.php',
+  ])
+
+  it('finds every request matching when asked for every write', async () => {
     const reports = await checkServer({
       serverPath,
       register: { mobile: '13799998888', code: () => Promise.resolve(testCode) },
       upload: true,
+      logView: true,
+      wrongLogin: true,
+      reportDevice: true,
     })
     expect(reports.map((r) => [r.number, r.state, r.problems])).toEqual(
       Array.from({ length: 14 }, (_, i) => [i + 1, 'ok', []]),
     )
   })
 
-  it('sends no registration, code request or upload unless asked', async () => {
-    const reports = byNumber(await checkServer({ serverPath }))
-    expect([9, 11, 12, 13].map((n) => reports.get(n)?.state)).toEqual(['skipped', 'skipped', 'skipped', 'skipped'])
+  it('only reads unless asked: it sends nothing that changes the server', async () => {
+    const before = stored()
+    const { reports, paths } = await sentBy({})
+    expect(paths).toEqual(reading)
+    expect(stored()).toEqual(before)
+    expect([6, 9, 10, 11, 12, 13, 14].map((n) => reports.get(n)?.state)).toEqual(Array(7).fill('skipped'))
     expect([...reports.values()].filter((r) => r.state === 'problems')).toEqual([])
   })
+
+  it.each([
+    ['logView', 6, '/app/log.php', ['views', 'counted']],
+    ['reportDevice', 14, '/app/deviceInfo.php', ['devices']],
+    ['wrongLogin', 10, '/app/login.php', []],
+  ])('sends the write %s only when asked', async (option, number, path, changed) => {
+    const before = stored()
+    const { reports, paths } = await sentBy({ [option]: true })
+    expect(paths).toEqual(new Set([...reading, path]))
+    expect(reports.get(number)?.state).toBe('ok')
+    const after = stored()
+    expect(Object.keys(after).filter((k) => after[k] !== before[k])).toEqual(changed)
+  })
+
+  it('takes the options from the command line, and sends no write without them', async () => {
+    const before = stored()
+    const plain = await checkCommand(serverPath)
+    expect(plain.stdout).toMatch(/^ 6 app\/log\.php\s+skipped$/m)
+    expect(plain.stdout).toMatch(/^10 app\/login\.php\s+skipped$/m)
+    expect(plain.stdout).toMatch(/^14 app\/deviceInfo\.php\s+skipped$/m)
+    expect(stored()).toEqual(before)
+
+    const asked = await checkCommand(serverPath, '--log-view', '--wrong-login', '--report-device')
+    expect(asked.stdout).toMatch(/^ 6 app\/log\.php\s+matches$/m)
+    expect(asked.stdout).toMatch(/^10 app\/login\.php\s+matches$/m)
+    expect(asked.stdout).toMatch(/^14 app\/deviceInfo\.php\s+matches$/m)
+  }, 30_000)
 })
 
 describe('against a server that breaks the contract', () => {
@@ -71,7 +145,7 @@ describe('against a server that breaks the contract', () => {
   afterAll(() => broken.close())
 
   it('names each missing or mistyped field, request by request', async () => {
-    const reports = byNumber(await checkServer({ serverPath }))
+    const reports = byNumber(await checkServer({ serverPath, logView: true, wrongLogin: true, reportDevice: true }))
     const problems = (n: number) => reports.get(n)?.problems ?? []
     expect(problems(1)).toEqual(['news[0].title: expected text, got number', 'wiper: expected an array, got text'])
     expect(problems(2)).toEqual([])
@@ -89,11 +163,7 @@ describe('against a server that breaks the contract', () => {
 
 describe('the command', () => {
   it('checks a reference server of its own when given no address', async () => {
-    const { stdout } = await promisify(execFile)(
-      process.execPath,
-      [join(projectDir, 'node_modules/tsx/dist/cli.mjs'), 'server/check.ts'],
-      { cwd: projectDir },
-    )
+    const { stdout } = await checkCommand()
     expect(stdout).toMatch(/^14 app\/deviceInfo\.php\s+matches$/m)
     expect(stdout).toMatch(/All checked requests match\.$/m)
   }, 30_000)

@@ -1,6 +1,7 @@
 // The contract check: sends the app's fourteen requests to a server and reports, request by request,
 // which of the reply fields the app reads are missing or of the wrong type. The expected shapes are
-// written out here from the request table, independently of the app's own reply readers.
+// written out here from the request table, independently of the app's own reply readers. It only
+// reads unless told otherwise: every request that changes the server has its own option.
 
 type Check = (value: unknown, path: string, problems: string[]) => void
 
@@ -157,11 +158,17 @@ export interface Account {
 export interface CheckOptions {
   /** the server's base address, ending in "/" */
   serverPath: string
-  /** an existing account: login, favourite toggle and the code request of a registered mobile */
+  /** an existing account: login, favourite toggle (twice) and the code request of a registered mobile */
   account?: Account
   /** register this mobile; `code` gives the SMS code once it has been requested */
   register?: { mobile: string; code: () => Promise<string> }
   upload?: boolean
+  /** send the view log with the article request: the server counts a view */
+  logView?: boolean
+  /** try a login with a wrong password: the server may count it against the address */
+  wrongLogin?: boolean
+  /** send a device report: the server stores a device */
+  reportDevice?: boolean
   keyword?: string
 }
 
@@ -328,9 +335,10 @@ export async function checkServer(options: CheckOptions): Promise<RequestReport[
     skip(6, 'no article id in the feed or the channel lists')
   } else {
     const fields: FieldList = [['NewsID', articleId], ['uuid', 'null']]
-    const [article, log] = await Promise.all([send(5, fields), send(6, fields)])
+    const [article, log] = await Promise.all([send(5, fields), options.logView ? send(6, fields) : undefined])
     expectShape(5, article, shapes.article, `article ${articleId}`)
-    expectAnswered(6, log, `article ${articleId}`)
+    if (log) expectAnswered(6, log, `article ${articleId}`)
+    else skip(6, 'not asked to count a view (--log-view)')
   }
 
   // 7 and 8
@@ -394,8 +402,12 @@ export async function checkServer(options: CheckOptions): Promise<RequestReport[
     ['uuid', 'null'],
     ['collection[]', ''],
   ]
-  const refused = expectShape(10, await send(10, loginFields('13000000000', 'contract-check-wrong')), shapes.declined, 'wrong password')
-  if (isRecord(refused) && refused.code === 200) problem(10, 'wrong password: answered code 200')
+  if (options.wrongLogin) {
+    const refused = expectShape(10, await send(10, loginFields('13000000000', 'contract-check-wrong')), shapes.declined, 'wrong password')
+    if (isRecord(refused) && refused.code === 200) problem(10, 'wrong password: answered code 200')
+  } else if (!account) {
+    skip(10, 'needs an account (--mobile and --password), --register or --wrong-login')
+  }
   if (account) {
     const loggedIn = expectShape(10, await send(10, loginFields(account.mobile, account.password)), shapes.loggedIn, 'login')
     if (isRecord(loggedIn) && loggedIn.code === 200) {
@@ -405,9 +417,9 @@ export async function checkServer(options: CheckOptions): Promise<RequestReport[
   }
 
   // 9: toggled twice, so the account's favourites end as they were
-  if (userId !== undefined && articleId !== undefined) {
+  if (userId !== undefined && token !== undefined && articleId !== undefined) {
     for (const round of ['add', 'remove']) {
-      expectAnswered(9, await send(9, [['NewsID', articleId], ['UserID', userId]]), `toggle (${round})`)
+      expectAnswered(9, await send(9, [['NewsID', articleId], ['UserID', userId], ['token', token]]), `toggle (${round})`)
     }
   } else {
     skip(9, 'needs an account and an article')
@@ -424,20 +436,24 @@ export async function checkServer(options: CheckOptions): Promise<RequestReport[
   }
 
   // 14
-  expectAnswered(
-    14,
-    await send(14, [
-      ['registration_id', ''],
-      ['cordova', 'contract-check'],
-      ['model', 'contract-check'],
-      ['platform', 'Android'],
-      ['uuid', 'contract-check'],
-      ['version', '0'],
-      ['manufacturer', 'contract-check'],
-      ['isVirtual', 'true'],
-      ['serial', 'undefined'],
-    ]),
-  )
+  if (options.reportDevice) {
+    expectAnswered(
+      14,
+      await send(14, [
+        ['registration_id', ''],
+        ['cordova', 'contract-check'],
+        ['model', 'contract-check'],
+        ['platform', 'Android'],
+        ['uuid', 'contract-check'],
+        ['version', '0'],
+        ['manufacturer', 'contract-check'],
+        ['isVirtual', 'true'],
+        ['serial', 'undefined'],
+      ]),
+    )
+  } else {
+    skip(14, 'not asked to report a device (--report-device)')
+  }
 
   return [...reports.values()].sort((a, b) => a.number - b.number)
 }

@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildServer } from './app.ts'
+import { limitsFromEnv } from './guard.ts'
 
 const projectDir = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -45,6 +46,7 @@ async function main(): Promise<void> {
     devCode: env.ORVESSA_DEV_CODE || undefined,
     reset: process.argv.includes('--reset'),
     seedBulk: whole(env.ORVESSA_SEED_BULK, 'ORVESSA_SEED_BULK', 0),
+    limits: limitsFromEnv(env),
     logger: true,
   })
   await app.listen({ host, port })

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { escapeHtml, mediaUrl, origin, withMedia } from './address.ts'
+import { tokenHash } from './auth.ts'
 import type { Db } from './db.ts'
 import { bad, key, parseArticleId, readForm, Refusal, requiredArticleId, text, whole, type Form } from './form.ts'
 
@@ -77,7 +78,7 @@ export function registerNews(app: FastifyInstance, db: Db): void {
        ORDER BY a.publish DESC, a.id DESC LIMIT @limit OFFSET @offset`,
     ),
     byIds: db.prepare(`SELECT ${itemColumns} WHERE a.id IN (SELECT value FROM json_each(?))`),
-    user: db.prepare('SELECT id FROM users WHERE public_id = ?'),
+    signedIn: db.prepare('SELECT u.id FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.hash = ? AND u.public_id = ?'),
     isFavourite: db.prepare('SELECT 1 FROM favourites WHERE user_id = ? AND news_id = ?'),
     unfavour: db.prepare('DELETE FROM favourites WHERE user_id = ? AND news_id = ?'),
     favour: db.prepare(
@@ -227,8 +228,11 @@ export function registerNews(app: FastifyInstance, db: Db): void {
     const newsId = requiredArticleId(form, 'NewsID')
     const userId = form.required('UserID')
     if (!/^[A-Za-z0-9_-]{1,32}$/.test(userId)) throw bad('字段“UserID”格式不正确')
-    const user = q.user.get(userId) as { id: number } | undefined
-    if (!user) throw new Refusal(404, '用户不存在')
+    // Knowing a member's id is not enough to change their favourites: the session token must match it.
+    const token = form.optional('token') ?? ''
+    if (token === '') throw new Refusal(401, '请先登录')
+    const user = (token.length <= 200 ? q.signedIn.get(tokenHash(token), userId) : undefined) as { id: number } | undefined
+    if (!user) throw new Refusal(403, '登录已失效，请重新登录')
     if (!q.exists.get(newsId)) throw new Refusal(404, '文章不存在')
     const collected = db.transaction(() => {
       if (q.isFavourite.get(user.id, newsId)) {

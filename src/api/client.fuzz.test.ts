@@ -182,7 +182,7 @@ const CASES: Case[] = [
     call: (api) => api.favourites(['12', 40]),
     check: expectNewsList,
   },
-  { name: '9 favourite toggle', path: 'app/collect.php', sound: soundReplies.collect, call: (api) => api.collect('5', '9'), check: ignored },
+  { name: '9 favourite toggle', path: 'app/collect.php', sound: soundReplies.collect, call: (api) => api.collect('5', '9', 'tk-1'), check: ignored },
   {
     name: '10 login',
     path: 'app/login.php',

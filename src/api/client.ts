@@ -49,7 +49,7 @@ export interface Api {
   viewLog(newsId: string, uuid: string | undefined): Promise<Outcome<unknown>>
   search(keyword: string, limit: number, page: number): Promise<Outcome<NewsItem[]>>
   favourites(ids: readonly unknown[]): Promise<Outcome<NewsItem[]>>
-  collect(newsId: string, userId: string): Promise<Outcome<unknown>>
+  collect(newsId: string, userId: string, token: string | undefined): Promise<Outcome<unknown>>
   login(p: Parameters<typeof requests.login>[0]): Promise<Outcome<LoginReply>>
   sendCode(mobile: string): Promise<Outcome<CodeReply>>
   register(p: Parameters<typeof requests.register>[0]): Promise<Outcome<RegisterReply>>
@@ -91,7 +91,7 @@ export function createApi(options: { serverPath: string; bridge: Bridge; log: Lo
     viewLog: (newsId, uuid) => send(requests.viewLog(newsId, uuid), any, 'fields missing'),
     search: (keyword, limit, page) => send(requests.search(keyword, limit, page), readNewsList),
     favourites: (ids) => send(requests.favourites(ids), readNewsList),
-    collect: (newsId, userId) => send(requests.collect(newsId, userId), any, 'fields missing'),
+    collect: (newsId, userId, token) => send(requests.collect(newsId, userId, token), any, 'fields missing'),
     login: (p) => send(requests.login(p), readLogin, 'fields missing'),
     sendCode: (mobile) => send(requests.sendCode(mobile), readCode, 'fields missing'),
     register: (p) => send(requests.register(p), readRegister, 'fields missing'),

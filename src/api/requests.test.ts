@@ -30,7 +30,8 @@ describe('request fields, in order', () => {
     ['view log without a uuid', requests.viewLog('5', undefined), 'app/log.php', [['NewsID', '5'], ['uuid', 'null']]],
     ['search', requests.search('会议', 20, 3), 'app/news_list.php', [['keyword', '会议'], ['limit', '20'], ['page', '3']]],
     ['favourites', requests.favourites(['12', 40, '7']), 'app/news_list.php', [['NewsIDArray[]', '12'], ['NewsIDArray[]', '40'], ['NewsIDArray[]', '7']]],
-    ['favourite toggle', requests.collect('5', '9'), 'app/collect.php', [['NewsID', '5'], ['UserID', '9']]],
+    ['favourite toggle', requests.collect('5', '9', 'tk-1'), 'app/collect.php', [['NewsID', '5'], ['UserID', '9'], ['token', 'tk-1']]],
+    ['favourite toggle without a token', requests.collect('5', '9', undefined), 'app/collect.php', [['NewsID', '5'], ['UserID', '9'], ['token', 'undefined']]],
     [
       'login without favourites',
       requests.login({ mobile: '13800000000', password: 'pw', uuid: undefined, collection: [] }),

@@ -104,9 +104,10 @@ export const requests = {
     fields: ids.map((id) => field('NewsIDArray[]', [id])),
   }),
 
-  collect: (newsId: string, userId: string): ApiRequest => ({
+  // The token lets the server refuse a toggle from anyone who only knows the member's id.
+  collect: (newsId: string, userId: string, token: string | undefined): ApiRequest => ({
     path: Path.collect,
-    fields: [field('NewsID', newsId), field('UserID', userId)],
+    fields: [field('NewsID', newsId), field('UserID', userId), field('token', token)],
   }),
 
   login: (p: { mobile: string; password: string; uuid: string | undefined; collection: readonly unknown[] }): ApiRequest => ({

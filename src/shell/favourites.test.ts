@@ -27,12 +27,13 @@ describe('favourites', () => {
 
   it.each([
     [['3', 4], '["3",4]'],
-    [undefined, '[]'],
-    [null, '[]'],
-    [false, '[]'],
-  ])('writes %j as %s', (list, text) => {
-    const { backing, store } = storeWith({})
-    writeFavourites(store, list)
+    [[], '[]'],
+    [undefined, '["1"]'],
+    [null, '["1"]'],
+    [false, '["1"]'],
+  ])('writes %j over ["1"] as %s', (list, text) => {
+    const { backing, store } = storeWith({ collection: '["1"]' })
+    expect(writeFavourites(store, list)).toBe(true)
     expect(backing.dump().collection).toBe(text)
   })
 

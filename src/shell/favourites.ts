@@ -23,9 +23,14 @@ export function readFavourites(store: PersistentStore): FavouriteId[] {
   return Array.isArray(value) ? (value as FavouriteId[]) : []
 }
 
-/** Writers store a JSON array; a reply without a list (missing, null, false) stores "[]". */
+/**
+ * Writers store a JSON array. A reply without a list (missing, null, false) leaves the stored
+ * favourites as they are: the phone's own list went out with the request and the server sent none
+ * back, so writing "[]" would lose favourites marked before logging in.
+ */
 export function writeFavourites(store: PersistentStore, list: unknown): boolean {
-  return store.setJSON(PersistentKey.collection, Array.isArray(list) ? list : [])
+  if (!Array.isArray(list)) return true
+  return store.setJSON(PersistentKey.collection, list)
 }
 
 export function containsFavourite(list: readonly FavouriteId[], id: FavouriteId): boolean {

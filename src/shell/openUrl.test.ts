@@ -47,6 +47,23 @@ describe('the link hook', () => {
   })
 })
 
+describe('openUrl', () => {
+  // The in-app browser gets the address that was checked, not the text: a lenient parser there
+  // could read "https:google.com" or a backslash differently and open another host.
+  it.each([
+    ['https://example.org/a?b=1', 'https://example.org/a?b=1'],
+    ['https:google.com', 'https://google.com/'],
+    ['http://a.tld\\b.tld', 'http://a.tld/b.tld'],
+    ['HTTPS://Example.ORG/a b#c', 'https://example.org/a%20b#c'],
+    [' https://example.org/x\n', 'https://example.org/x'],
+    ['http://例子.测试/', 'http://xn--fsqu00a.xn--0zwm56d/'],
+  ])('opens %j as %s', (given, expected) => {
+    const deps = createTestDeps()
+    deps.config.openUrl(given)
+    expect(opened(deps)).toEqual([[expected, '_blank', IN_APP_BROWSER_OPTIONS]])
+  })
+})
+
 it.each([
   ['https://example.org/', true],
   ['http://example.org/x', true],

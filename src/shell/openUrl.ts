@@ -3,24 +3,32 @@ import type { Log } from './log'
 
 export const IN_APP_BROWSER_OPTIONS = 'location=no,toolbar=yes,toolbarposition=top,closebuttoncaption=关闭'
 
-/** Only web addresses leave the app; anything else could run in a window that holds the bridge. */
-export function isWebAddress(address: unknown): address is string {
-  if (typeof address !== 'string' || address.length > 4096) return false
+/**
+ * The parsed, normalised form of a web address, or nothing. Only web addresses leave the app;
+ * anything else could run in a window that holds the bridge.
+ */
+export function webAddress(address: unknown): string | undefined {
+  if (typeof address !== 'string' || address.length > 4096) return undefined
   try {
     const url = new URL(address)
-    return url.protocol === 'http:' || url.protocol === 'https:'
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : undefined
   } catch {
-    return false
+    return undefined
   }
+}
+
+export function isWebAddress(address: unknown): address is string {
+  return webAddress(address) !== undefined
 }
 
 export function createOpenUrl(bridge: Bridge, log: Log): (address: unknown) => void {
   return (address) => {
-    if (!isWebAddress(address)) {
+    const checked = webAddress(address)
+    if (checked === undefined) {
       log.warn('refused to open a non-web address')
       return
     }
-    bridge.openInAppBrowser(address, '_blank', IN_APP_BROWSER_OPTIONS)
+    bridge.openInAppBrowser(checked, '_blank', IN_APP_BROWSER_OPTIONS)
   }
 }
 

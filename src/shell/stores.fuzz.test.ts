@@ -95,7 +95,7 @@ describe('a store over whatever is stored', () => {
         expect(store.setJSON('collection', value)).toBe(false)
         expect(() => store.remove('token')).not.toThrow()
         expect(readFavourites(store)).toEqual([])
-        expect(writeFavourites(store, value)).toBe(false)
+        expect(writeFavourites(store, [value])).toBe(false)
         expect(isLoggedIn(store)).toBe(false)
         expect(() => logout(store)).not.toThrow()
         for (const line of log.lines) expect(line).not.toContain('kept-out-of-logs')
@@ -118,14 +118,14 @@ describe('the favourites rules', () => {
     )
   }, timeoutFor(20_000))
 
-  it('write a server list so that it reads back as sent, and anything else as "[]"', () => {
+  it('write a server list so that it reads back as sent, and leave the stored list for anything else', () => {
     fc.assert(
       fc.property(fc.oneof(fc.array(junk), junk), (list) => {
         tally.add('written favourites')
         const { store, backing } = storeOf({ collection: '["kept"]' })
         expect(writeFavourites(store, list)).toBe(true)
-        if (!Array.isArray(list)) expect(backing.dump().collection).toBe('[]')
-        expect(readFavourites(store)).toEqual(JSON.parse(JSON.stringify(Array.isArray(list) ? list : [])))
+        if (!Array.isArray(list)) expect(backing.dump().collection).toBe('["kept"]')
+        expect(readFavourites(store)).toEqual(JSON.parse(JSON.stringify(Array.isArray(list) ? list : ['kept'])))
       }),
       { numRuns: runs(300) },
     )

@@ -67,7 +67,10 @@ describe('login screen', () => {
       { code: 200, token: 'tk-1', UserID: 7, avatar: 'uploads/a.png', collection: [3, '4'] },
       { avatar: 'uploads/a.png', collection: '[3,"4"]' },
     ],
-    ['without avatar or favourites', { code: 200, token: 'tk-1', UserID: 7 }, { avatar: '', collection: '[]' }],
+    ['with an empty list of favourites', { code: 200, token: 'tk-1', UserID: 7, collection: [] }, { avatar: '', collection: '[]' }],
+    // The phone's own list went out with the request; a reply without one must not wipe it.
+    ['without avatar or favourites', { code: 200, token: 'tk-1', UserID: 7 }, { avatar: '', collection: '["9"]' }],
+    ['with favourites that are no list', { code: 200, token: 'tk-1', UserID: 7, collection: false }, { avatar: '', collection: '["9"]' }],
   ])('stores a success %s and goes to the account screen', async (_case, json, expected) => {
     const deps = createTestDeps({ persistent: { collection: '["9"]', uuid: 'dev-1' } })
     deps.bridge.replies.set(LOGIN, () => ({ json }))

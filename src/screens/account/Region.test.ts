@@ -226,11 +226,14 @@ describe('registration, submit', () => {
     ])
   })
 
-  it('stores a success as a login without avatar and goes to the account screen', async () => {
+  it.each([
+    ['keeps the stored favourites when the reply has none', {}, '["1"]'],
+    ['replaces them with the list the reply has', { collection: [5] }, '[5]'],
+  ])('stores a success as a login without avatar, %s, and goes to the account screen', async (_case, extra, collection) => {
     const deps = createTestDeps({ persistent: { avatar: 'uploads/someone-else.png', collection: '["1"]', uuid: 'u' } })
-    deps.bridge.replies.set(PATH, () => ({ json: { code: 200, token: 'tk-9', UserID: '31' } }))
+    deps.bridge.replies.set(PATH, () => ({ json: { code: 200, token: 'tk-9', UserID: '31', ...extra } }))
     await readyToSubmit(deps)
-    expect(deps.persistentData.dump()).toEqual({ uuid: 'u', mobile: MOBILE, token: 'tk-9', UserID: '31', collection: '[]' })
+    expect(deps.persistentData.dump()).toEqual({ uuid: 'u', mobile: MOBILE, token: 'tk-9', UserID: '31', collection })
     expect(deps.navigation.router.currentRoute.value.path).toBe('/my')
   })
 

@@ -36,7 +36,7 @@ function loginStored(run: Run, reply: RegisterReply & { avatar?: string }, avata
   const text = (value: string | number | undefined) => (value === undefined ? undefined : String(value))
   let collection: string | undefined
   try {
-    collection = JSON.stringify(reply.collection ?? [])
+    collection = reply.collection === undefined ? run.before.collection : JSON.stringify(reply.collection)
   } catch {
     collection = run.before.collection
   }

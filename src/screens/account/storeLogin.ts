@@ -10,8 +10,8 @@ function setOrRemove(store: PersistentStore, key: 'token' | 'UserID', value: str
 }
 
 /**
- * What a successful login or registration leaves on the phone; the server's favourites replace
- * ours. A registration has no avatar, so none from an earlier login is left behind.
+ * What a successful login or registration leaves on the phone; the server's favourites, when it
+ * sends a list, replace ours. A registration has no avatar, so none from an earlier login is left behind.
  */
 export function storeLogin(
   store: PersistentStore,

@@ -177,18 +177,17 @@ describe('network poll', () => {
 
 describe('collect', () => {
   it.each([
-    ['no stored user', {}, 0],
-    ['an empty user id', { UserID: '' }, 0],
-    ['a stored user', { UserID: '77' }, 1],
-  ])('with %s marks the favourite and mirrors it %d times', async (_name, persistent, mirrored) => {
+    ['no stored user', { token: 'tk-7' }, []],
+    ['an empty user id', { UserID: '', token: 'tk-7' }, []],
+    ['a stored user and token', { UserID: '77', token: 'tk-7' }, [{ NewsID: ['12'], UserID: ['77'], token: ['tk-7'] }]],
+    ['a stored user without a token', { UserID: '77' }, [{ NewsID: ['12'], UserID: ['77'], token: ['undefined'] }]],
+  ])('with %s marks the favourite and mirrors it only for a stored user', async (_name, persistent, mirrored) => {
     const { w, deps } = await open({ persistent })
     await favouriteButton(w).trigger('click')
     expect(stored(deps, 'collection')).toBe('["12"]')
     expect(favouriteButton(w).attributes('aria-pressed')).toBe('true')
     expect(favouriteButton(w).get('img').attributes('src')).toBe('static/images/collection-active.png')
-    expect(sentTo(deps, COLLECT).map((r) => r.values)).toEqual(
-      mirrored ? [{ NewsID: ['12'], UserID: ['77'] }] : [],
-    )
+    expect(sentTo(deps, COLLECT).map((r) => r.values)).toEqual(mirrored)
   })
 
   it('leaves a favourite at the end of the list after two toggles', async () => {

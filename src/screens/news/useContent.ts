@@ -68,7 +68,7 @@ export function useContent(options: { scroller: Ref<HTMLElement | null> }) {
     writeFavourites(store, collectArray.value)
     collection.value = !collection.value
     const userId = store.get(PersistentKey.userId)
-    if (userId !== undefined && userId !== '') void api.collect(NewsID, userId)
+    if (userId !== undefined && userId !== '') void api.collect(NewsID, userId, store.get(PersistentKey.token))
   }
 
   function size(): void {

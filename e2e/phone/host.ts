@@ -130,36 +130,23 @@ function iosNativeSide(appOrigin: string): void {
   Object.defineProperty(window, 'webkit', { value: Object.freeze({ messageHandlers: Object.freeze({ cordova: cordovaHandler }) }) })
 }
 
+/** A result's message as script text; binary messages as each platform's bridge writes them. */
+function messageText(message: PluginResult['message'], arrayBuffer: (base64: string) => string, none: string): string {
+  if (message.kind === 'arraybuffer') return arrayBuffer(message.base64)
+  if (message.kind === 'none') return none
+  return JSON.stringify(message.value) ?? 'null'
+}
+
 /** CDVCommandDelegateImpl.sendPluginResult: the result handed to cordova/exec's nativeCallback. */
 export function encodeAsIosJs(callbackId: string, result: PluginResult): string {
-  let message: string
-  switch (result.message.kind) {
-    case 'arraybuffer':
-      message = JSON.stringify({ CDVType: 'ArrayBuffer', data: result.message.base64 })
-      break
-    case 'none':
-      message = 'null'
-      break
-    default:
-      message = JSON.stringify(result.message.value) ?? 'null'
-  }
+  const message = messageText(result.message, (base64) => JSON.stringify({ CDVType: 'ArrayBuffer', data: base64 }), 'null')
   return `cordova.require('cordova/exec').nativeCallback(${JSON.stringify(callbackId)},${result.status},${message},${result.keepCallback === true ? 1 : 0}, 0)`
 }
 
 /** NativeToJsMessageQueue.JsMessage.encodeAsJsMessage, for the bridge's evaluateJavascript mode. */
 export function encodeAsJs(callbackId: string, result: PluginResult): string {
   const success = result.status === Status.OK || result.status === Status.NO_RESULT
-  let payload: string
-  switch (result.message.kind) {
-    case 'arraybuffer':
-      payload = `cordova.require('cordova/base64').toArrayBuffer('${result.message.base64}')`
-      break
-    case 'none':
-      payload = ''
-      break
-    default:
-      payload = JSON.stringify(result.message.value) ?? 'null'
-  }
+  const payload = messageText(result.message, (base64) => `cordova.require('cordova/base64').toArrayBuffer('${base64}')`, '')
   return `cordova.callbackFromNative(${JSON.stringify(callbackId)},${success},${result.status},[${payload}],${result.keepCallback === true});`
 }
 

@@ -41,35 +41,39 @@ function typed<T>(where: string, value: unknown, convert: (v: unknown) => T | un
   return converted
 }
 
+/** The getters both org.json containers share, by index or by name. */
+function getters<K extends number | string>(get: (key: K) => unknown, opt: (key: K) => unknown) {
+  const at = (key: K) => String(key)
+  return {
+    isNull: (key: K) => opt(key) === undefined || opt(key) === null,
+    get,
+    getString: (key: K) => typed(at(key), get(key), asText, 'String'),
+    getInt: (key: K) => typed(at(key), get(key), asInt, 'int'),
+    getDouble: (key: K) => typed(at(key), get(key), asDouble, 'double'),
+    getBoolean: (key: K) => typed(at(key), get(key), asBoolean, 'boolean'),
+    getJSONObject: (key: K) => jsonObject(typed(at(key), get(key), (v) => (isRecord(v) ? v : undefined), 'JSONObject')),
+    getJSONArray: (key: K) => jsonArgs(typed(at(key), get(key), (v) => (Array.isArray(v) ? v : undefined), 'JSONArray')),
+    optString: (key: K, fallback = '') => asText(opt(key)) ?? fallback,
+    optInt: (key: K, fallback = 0) => asInt(opt(key)) ?? fallback,
+    optBoolean: (key: K, fallback = false) => asBoolean(opt(key)) ?? fallback,
+    optJSONObject: (key: K) => {
+      const value = opt(key)
+      return isRecord(value) ? jsonObject(value) : null
+    },
+    optJSONArray: (key: K) => {
+      const value = opt(key)
+      return Array.isArray(value) ? jsonArgs(value) : null
+    },
+  }
+}
+
 export function jsonArgs(values: readonly unknown[]): JsonArgs {
   const opt = (index: number) => (index >= 0 && index < values.length ? values[index] : undefined)
   const get = (index: number) => {
     if (index < 0 || index >= values.length) throw new JSONException(`Index ${index} out of range [0..${values.length})`)
     return values[index]
   }
-  return {
-    length: values.length,
-    raw: opt,
-    isNull: (i) => opt(i) === undefined || opt(i) === null,
-    get,
-    getString: (i) => typed(String(i), get(i), asText, 'String'),
-    getInt: (i) => typed(String(i), get(i), asInt, 'int'),
-    getDouble: (i) => typed(String(i), get(i), asDouble, 'double'),
-    getBoolean: (i) => typed(String(i), get(i), asBoolean, 'boolean'),
-    getJSONObject: (i) => jsonObject(typed(String(i), get(i), (v) => (isRecord(v) ? v : undefined), 'JSONObject')),
-    getJSONArray: (i) => jsonArgs(typed(String(i), get(i), (v) => (Array.isArray(v) ? v : undefined), 'JSONArray')),
-    optString: (i, fallback = '') => asText(opt(i)) ?? fallback,
-    optInt: (i, fallback = 0) => asInt(opt(i)) ?? fallback,
-    optBoolean: (i, fallback = false) => asBoolean(opt(i)) ?? fallback,
-    optJSONObject: (i) => {
-      const value = opt(i)
-      return isRecord(value) ? jsonObject(value) : null
-    },
-    optJSONArray: (i) => {
-      const value = opt(i)
-      return Array.isArray(value) ? jsonArgs(value) : null
-    },
-  }
+  return { length: values.length, raw: opt, ...getters(get, opt) }
 }
 
 export function jsonObject(record: Record<string, unknown>): JsonObject {
@@ -79,28 +83,5 @@ export function jsonObject(record: Record<string, unknown>): JsonObject {
     if (!has(name)) throw new JSONException(`No value for ${name}`)
     return record[name]
   }
-  return {
-    raw: record,
-    has,
-    isNull: (name) => opt(name) === undefined || opt(name) === null,
-    get,
-    getString: (n) => typed(n, get(n), asText, 'String'),
-    getInt: (n) => typed(n, get(n), asInt, 'int'),
-    getDouble: (n) => typed(n, get(n), asDouble, 'double'),
-    getBoolean: (n) => typed(n, get(n), asBoolean, 'boolean'),
-    getJSONObject: (n) => jsonObject(typed(n, get(n), (v) => (isRecord(v) ? v : undefined), 'JSONObject')),
-    getJSONArray: (n) => jsonArgs(typed(n, get(n), (v) => (Array.isArray(v) ? v : undefined), 'JSONArray')),
-    optString: (n, fallback = '') => asText(opt(n)) ?? fallback,
-    optInt: (n, fallback = 0) => asInt(opt(n)) ?? fallback,
-    optBoolean: (n, fallback = false) => asBoolean(opt(n)) ?? fallback,
-    optJSONObject: (n) => {
-      const value = opt(n)
-      return isRecord(value) ? jsonObject(value) : null
-    },
-    optJSONArray: (n) => {
-      const value = opt(n)
-      return Array.isArray(value) ? jsonArgs(value) : null
-    },
-    keys: () => Object.keys(record),
-  }
+  return { raw: record, has, keys: () => Object.keys(record), ...getters(get, opt) }
 }

@@ -1,6 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 import { serverUrl } from '../helpers'
 import { expect, test } from './fixture'
+import { firstArticleId } from '../../server/seed'
 
 /* Push notifications, device information and incoming links, as the plugins deliver them on Android. */
 
@@ -84,11 +85,12 @@ test('a "quorbane://" link opens the article it names while the app runs', async
 })
 
 test.describe('a link that launched the app', () => {
-  test.use({ phoneOptions: { launchLink: 'quorbane://#/content?NewsId=7' } })
+  test.use({ phoneOptions: { launchLink: `quorbane://#/content?NewsId=${firstArticleId}` } })
 
   test('is opened once the app has started', async ({ page, phone }) => {
     await phone.goto()
-    await expect(page).toHaveURL(/#\/content\?NewsId=7$/)
+    await expect(page).toHaveURL(new RegExp(`#/content\\?NewsId=${firstArticleId}$`))
+    await expect(page.locator('.content__title')).not.toBeEmpty()
     await expect.poll(() => phone.calls('LaunchMyApp.clearIntent').length).toBe(1)
   })
 })

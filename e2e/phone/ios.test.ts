@@ -2,6 +2,7 @@ import type { APIRequestContext, Page } from '@playwright/test'
 import { freshMobile, serverUrl, TEST_CODE, TEST_PASSWORD } from '../helpers'
 import { expect, iosTest as test, type IosPhone } from './fixture'
 import type { SentRequest } from './native/http'
+import { firstArticleId } from '../../server/seed'
 
 /*
  * The phone paths of the app on the iOS web folder Cordova generates, over the iOS native double:
@@ -168,10 +169,11 @@ test('a "quorbane://" link opens the article it names while the app runs', async
 })
 
 test.describe('a link that launched the app', () => {
-  test.use({ phoneOptions: { launchLink: 'quorbane://#/content?NewsId=7' } })
+  test.use({ phoneOptions: { launchLink: `quorbane://#/content?NewsId=${firstArticleId}` } })
 
   test('is opened once the page has loaded and the plugins are ready', async ({ page, phone }) => {
     await phone.goto()
-    await expect(page).toHaveURL(/#\/content\?NewsId=7$/)
+    await expect(page).toHaveURL(new RegExp(`#/content\\?NewsId=${firstArticleId}$`))
+    await expect(page.locator('.content__title')).not.toBeEmpty()
   })
 })

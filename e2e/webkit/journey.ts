@@ -138,3 +138,53 @@ export async function feedIds(): Promise<string[]> {
   const reply = await fetch(serverUrl('app/index.php'), { method: 'POST' })
   return ((await reply.json()) as { news: { NewsID: number | string }[] }).news.map((item) => String(item.NewsID))
 }
+
+/**
+ * A finger moving over the screen, from one point to another in steps. WebKitGTK's WebDriver
+ * delivers touch actions as a mouse, and the page sees no touch screen, so the automation hands the
+ * page the TouchEvents that WKWebView would, one step at a time.
+ */
+export async function drag(browser: Browser, from: { x: number; y: number }, to: { x: number; y: number }, steps = 10): Promise<void> {
+  const touch = (type: string, x: number, y: number) =>
+    browser.execute(
+      (kind: string, px: number, py: number) => {
+        // WebKit builds touches only through its older document.createTouch (as Safari on iOS does)
+        const d = document as unknown as {
+          createTouch(view: Window, target: EventTarget, id: number, pageX: number, pageY: number, screenX: number, screenY: number): Touch
+          createTouchList(...touches: Touch[]): TouchList
+        }
+        const w = window as unknown as { __touchTarget?: Element }
+        const target = kind === 'touchstart' ? document.elementFromPoint(px, py) : w.__touchTarget
+        if (!target) throw new Error(`nothing at ${px},${py}`)
+        w.__touchTarget = target
+        const point = d.createTouch(window, target, 1, px + scrollX, py + scrollY, px, py)
+        const touches = kind === 'touchend' ? d.createTouchList() : d.createTouchList(point)
+        const init = { bubbles: true, cancelable: true, composed: true, touches, targetTouches: touches, changedTouches: d.createTouchList(point) }
+        target.dispatchEvent(new TouchEvent(kind, init as unknown as TouchEventInit))
+      },
+      type,
+      x,
+      y,
+    )
+  await touch('touchstart', from.x, from.y)
+  for (let step = 1; step <= steps; step += 1) {
+    await touch('touchmove', from.x + ((to.x - from.x) * step) / steps, from.y + ((to.y - from.y) * step) / steps)
+  }
+  await touch('touchend', to.x, to.y)
+}
+
+/** The middle of an element's box, and the box. */
+export async function box(browser: Browser, selector: string): Promise<{ x: number; y: number; width: number; height: number }> {
+  const rect = await browser.execute((s: string) => {
+    const found = document.querySelector(s)?.getBoundingClientRect()
+    return found ? { x: found.x, y: found.y, width: found.width, height: found.height } : null
+  }, selector)
+  if (!rect) throw new Error(`no ${selector} on screen`)
+  return rect
+}
+
+/** localStorage of the page shown now */
+export const stored = (browser: Browser, key: string) => browser.execute((k: string) => localStorage.getItem(k), key)
+
+/** The hash location of the page shown now. */
+export const hash = (browser: Browser) => browser.execute(() => location.hash)

@@ -1,18 +1,71 @@
 import assert from 'node:assert/strict'
-import { sentTo, shown, webkitSuite } from './journey'
+import { box, drag, feedIds, hash, sentTo, shown, until, webkitSuite } from './journey'
+
+/* Start-up, refresh, the network and what the phone delivers from outside: push and links. */
 
 const { journey } = webkitSuite()
 
 journey('cold start with the feed and the carousel', async ({ phone, browser, shot }) => {
   await phone.goto()
   await shown(browser, '.news-row')
-  await shown(browser, '.home__carousel')
+  await shown(browser, '.home__carousel.van-swipe')
   await shown(browser, '.channel-bar__entry:nth-child(2)')
   const [feed] = await sentTo(phone, 'app/index.php')
   assert.equal(feed?.method, 'POST')
+  await sentTo(phone, 'app/channel.php')
   const order = phone.record.calls.map((call) => `${call.service}.${call.action}`)
   assert.ok(order.indexOf('CordovaHttpPlugin.post') > order.indexOf('Device.getDeviceInfo'), 'the first request waits for the plugins')
-  const size = await browser.execute(() => [innerWidth, innerHeight])
-  assert.deepEqual(size, [390, 844])
-  await shot('feed')
+  assert.deepEqual(await browser.execute(() => [innerWidth, innerHeight]), [390, 844])
+  // the carousel moves on by itself
+  const first = await browser.execute(() => document.querySelector('.van-swipe__indicator--active') !== null && [...document.querySelectorAll('.van-swipe__indicator')].findIndex((dot) => dot.classList.contains('van-swipe__indicator--active')))
+  await until(
+    () => browser.execute(() => [...document.querySelectorAll('.van-swipe__indicator')].findIndex((dot) => dot.classList.contains('van-swipe__indicator--active'))),
+    (now) => now !== first,
+    'the carousel page',
+    8000,
+  )
+})
+
+journey('pull-to-refresh reloads the feed', async ({ phone, browser, shot }) => {
+  await phone.goto()
+  await shown(browser, '.home__carousel.van-swipe')
+  const before = phone.requestsTo('app/index.php').length
+  const list = await box(browser, '.home__list')
+  const x = list.x + list.width / 2
+  await drag(browser, { x, y: list.y + 10 }, { x, y: list.y + 260 })
+  await sentTo(phone, 'app/index.php', before + 1)
+  await shot('pulled')
+  await until(() => browser.$('.van-pull-refresh__head').getText(), (text) => !text.includes('加载中'), 'the refresh to end')
+  await shown(browser, '.news-row')
+})
+
+journey('offline and back', async ({ phone, browser, shot }) => {
+  await phone.goto()
+  await shown(browser, '//*[contains(text(), "网络连接不可用")]')
+  await shot('offline')
+  const loads = phone.record.bridgeInits
+  await phone.setConnection('wifi')
+  await until(() => phone.record.bridgeInits, (now) => now > loads, 'the page to reload')
+  await phone.ready()
+  await shown(browser, '.news-row')
+  assert.equal(await browser.$('//*[contains(text(), "网络连接不可用")]').isDisplayed(), false)
+}, { connection: 'none' })
+
+journey('an opened notification shows its article', async ({ phone, browser }) => {
+  const [, id] = await feedIds()
+  await phone.goto('#/my')
+  await shown(browser, '.my__card')
+  await phone.openNotification({ alert: '新文章', extras: { newsid: id } })
+  await until(() => hash(browser), (now) => now === `#/content?NewsId=${id}`, 'the article location')
+  await until(() => browser.$('.content__title').getText(), (title) => title !== '', 'the article title')
+  await until(() => phone.requestsTo('app/news_content.php').map((sent) => phone.field(sent, 'NewsID')), (ids) => ids.includes(id), 'the article request')
+})
+
+journey('a "quorbane://" link opens the article it names', async ({ phone, browser }) => {
+  const [, , id] = await feedIds()
+  await phone.goto()
+  await shown(browser, '.news-row')
+  await phone.newIntent(`quorbane://#/content?NewsId=${id}`)
+  await until(() => hash(browser), (now) => now === `#/content?NewsId=${id}`, 'the article location')
+  await until(() => browser.$('.content__title').getText(), (title) => title !== '', 'the article title')
 })

@@ -188,3 +188,7 @@ export const stored = (browser: Browser, key: string) => browser.execute((k: str
 
 /** The hash location of the page shown now. */
 export const hash = (browser: Browser) => browser.execute(() => location.hash)
+
+/** The text of the first element a selector finds, as the page has it. */
+export const textOf = (browser: Browser, selector: string) =>
+  browser.execute((s: string) => document.querySelector(s)?.textContent?.trim() ?? null, selector)

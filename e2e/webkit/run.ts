@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process'
-import { mkdirSync, readdirSync } from 'node:fs'
+import { mkdirSync, readdirSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
 import globalSetup from '../global-setup'
 
@@ -10,6 +10,7 @@ import globalSetup from '../global-setup'
  */
 const here = join(import.meta.dirname, '.')
 const files = readdirSync(here).filter((name) => name.endsWith('.journey.ts')).map((name) => join(here, name))
+rmSync(join('test-results', 'webkit'), { recursive: true, force: true })
 mkdirSync(join('test-results', 'webkit'), { recursive: true })
 const started = Date.now()
 const teardown = await globalSetup()

@@ -16,10 +16,12 @@ journey('cold start with the feed and the carousel', async ({ phone, browser, sh
   const order = phone.record.calls.map((call) => `${call.service}.${call.action}`)
   assert.ok(order.indexOf('CordovaHttpPlugin.post') > order.indexOf('Device.getDeviceInfo'), 'the first request waits for the plugins')
   assert.deepEqual(await browser.execute(() => [innerWidth, innerHeight]), [390, 844])
+  await shot('feed')
   // the carousel moves on by itself
-  const first = await browser.execute(() => document.querySelector('.van-swipe__indicator--active') !== null && [...document.querySelectorAll('.van-swipe__indicator')].findIndex((dot) => dot.classList.contains('van-swipe__indicator--active')))
+  const activeDot = () => browser.execute(() => [...document.querySelectorAll('.home__carousel .van-swipe__indicator')].findIndex((dot) => dot.classList.contains('van-swipe__indicator--active')))
+  const first = await activeDot()
   await until(
-    () => browser.execute(() => [...document.querySelectorAll('.van-swipe__indicator')].findIndex((dot) => dot.classList.contains('van-swipe__indicator--active'))),
+    activeDot,
     (now) => now !== first,
     'the carousel page',
     8000,

@@ -18,8 +18,9 @@ journey('cold start with the feed and the carousel', async ({ phone, browser, sh
   assert.deepEqual(await browser.execute(() => [innerWidth, innerHeight]), [390, 844])
   await shot('feed')
   // the carousel moves on by itself
-  const activeDot = () => browser.execute(() => [...document.querySelectorAll('.home__carousel .van-swipe__indicator')].findIndex((dot) => dot.classList.contains('van-swipe__indicator--active')))
+  const activeDot = () => browser.execute(() => [...document.querySelectorAll('.home__carousel .carousel-dots__dot')].findIndex((dot) => dot.classList.contains('carousel-dots__dot--active')))
   const first = await activeDot()
+  assert.ok(first >= 0, 'the carousel shows its dots')
   await until(
     activeDot,
     (now) => now !== first,

@@ -1,11 +1,12 @@
 import { expect } from '@playwright/test'
-import { serverUrl, test as base } from '../helpers'
+import { serverUrl, test as base, type PageRecord } from '../helpers'
 import { createAndroidPlugins, type AndroidPhoneOptions } from './native/android'
-import { installPhoneHost, type PhoneHost } from './host'
+import { createIosPlugins, type IosPhoneOptions } from './native/ios'
+import { installPhoneHost, PHONE_SERVER, type PhoneHost } from './host'
 import type { SentRequest } from './native/http'
 
 export { expect }
-export type { AndroidPhoneOptions }
+export type { AndroidPhoneOptions, IosPhoneOptions }
 
 export interface AndroidPhone extends PhoneHost {
   setConnection(type: string): Promise<void>
@@ -43,17 +44,85 @@ export const test = base.extend<{ phone: AndroidPhone; phoneOptions: AndroidPhon
       newIntent,
       calls: (name) => host.record.calls.filter((call) => `${call.service}.${call.action}` === name).map((call) => call.args),
     })
-    // The secrets check of every test covers the tokens that reached the phone through the plugin.
-    record.tokens.push(...tokensOf(host.record.sent))
-    expect(host.record.leaks, 'requests that bypassed the native HTTP plugin').toEqual([])
+    expectNothingBypassed(host, record)
     // what cordova.js or a plugin's script logs when the native side refused a call
     expect(record.console.filter((line) => /JSON error|Invalid action|Class not found|processMessage failed/.test(line)), 'refused plugin calls').toEqual([])
-    for (const sent of host.record.sent) {
-      expect(new URL(sent.url).search, `query of ${sent.url}`).not.toMatch(/token/i)
-      expect(sent.headers.Cookie, `cookie sent to ${sent.url}`).toBeUndefined()
-    }
   },
 })
+
+/** After every phone test: all server traffic went through the plugin, without cookies or tokens in addresses. */
+function expectNothingBypassed(host: PhoneHost, record: PageRecord): void {
+  // The secrets check of every test covers the tokens that reached the phone through the plugin.
+  record.tokens.push(...tokensOf(host.record.sent))
+  expect(host.record.leaks, 'requests that bypassed the native HTTP plugin').toEqual([])
+  for (const sent of host.record.sent) {
+    expect(new URL(sent.url).search, `query of ${sent.url}`).not.toMatch(/token/i)
+    expect(sent.headers.Cookie, `cookie sent to ${sent.url}`).toBeUndefined()
+  }
+}
+
+export type IosPhone = AndroidPhone
+
+/**
+ * A phone test's page on iOS: the iOS web folder over the native double. WKWebView serves the app
+ * from app://localhost, which Chromium cannot load; https://localhost stands in for that origin.
+ */
+export const iosTest = base.extend<{ phone: IosPhone; phoneOptions: IosPhoneOptions }>({
+  phoneOptions: [{}, { option: true }],
+  phone: async ({ page, record, phoneOptions }, use) => {
+    const www = process.env.ORVESSA_PHONE_IOS_WWW
+    if (!www) throw new Error('the e2e global setup did not prepare the phone apps')
+    const origin = 'https://localhost'
+    const server = new URL(serverUrl())
+    // CDVWebViewEngine's user script at document start
+    await page.addInitScript((assets) => Object.assign(window, { CDV_ASSETS_URL: assets }), origin)
+    // The iOS side has its own HTTP plugin (AFNetworking), so it keeps its own replies of the test.
+    const answers = new Map<string, { status?: number; body: string; headers?: Record<string, string> }>()
+    let controls: ReturnType<typeof createIosPlugins> | undefined
+    const host = await installPhoneHost(page, {
+      platform: 'ios',
+      www,
+      origin,
+      server,
+      plugins: (env, { sent }) => {
+        controls = createIosPlugins(env, phoneOptions, {
+          sent,
+          resolve: (url) => (url.host === PHONE_SERVER.host ? new URL(url.pathname + url.search, server) : undefined),
+          answer: (request) => {
+            const path = new URL(request.url).pathname
+            for (const [suffix, reply] of answers) if (path.endsWith(suffix)) return { status: reply.status ?? 200, body: reply.body, headers: reply.headers }
+            return undefined
+          },
+        })
+        return controls.plugins
+      },
+    })
+    if (!controls) throw new Error('no plugins')
+    const { setConnection, openNotification, newIntent, pageDidLoad } = controls
+    // CDVPageDidLoadNotification, which the open-URL handler waits for
+    page.on('load', () => void pageDidLoad())
+    await use({
+      ...host,
+      answer: (path, reply) => void answers.set(path, reply),
+      setConnection,
+      openNotification,
+      newIntent,
+      calls: (name) => host.record.calls.filter((call) => `${call.service}.${call.action}` === name).map((call) => call.args),
+    })
+    expectNothingBypassed(host, record)
+    // cordova-ios answers a call it cannot place with nothing but a device log line
+    const refused = host.record.notes.filter((note) => note.name === 'crash' || (note.name === 'ios.log' && /^ERROR: /.test(String(note.detail))))
+    expect(refused, 'plugin calls the native side refused or crashed on').toEqual([])
+    expect(host.record.calls.map((call) => call.service).filter((service) => !IOS_SERVICES.has(service)), 'calls to services without a plugin').toEqual([])
+  },
+})
+
+/** the services of the iOS project's config.xml */
+const IOS_SERVICES = new Set([
+  'CDVWebViewEngine', 'LaunchScreen', 'LocalStorage', 'Console', 'HandleOpenUrl', 'IntentAndNavigationFilter', 'GestureHandler',
+  'StatusBarInternal', 'Device', 'NetworkStatus', 'InAppBrowser', 'Camera', 'ImagePicker', 'File', 'CordovaHttpPlugin',
+  'JPushPlugin', 'Wechat', 'QQSDK', 'SocialSharing',
+])
 
 function tokensOf(sent: SentRequest[]): string[] {
   return sent

@@ -240,13 +240,18 @@ export function createNativeSide(options: Omit<PhoneHostOptions, 'www' | 'origin
     record.calls.push({ service, action, args, callbackId })
     const context = contextFor(callbackId)
     const plugin = plugins.get(service)
+    // cordova-ios answers a call it cannot place with a device log line and nothing else.
+    const ios = options.platform === 'ios'
     if (plugin === undefined) {
-      context.send({ status: Status.CLASS_NOT_FOUND_EXCEPTION, message: { kind: 'none' } })
+      if (ios) env.record('ios.log', `ERROR: Plugin '${service}' not found, or is not a CDVPlugin. Check your plugin mapping in config.xml.`)
+      else context.send({ status: Status.CLASS_NOT_FOUND_EXCEPTION, message: { kind: 'none' } })
       return
     }
     try {
       const known = await plugin.execute(action, jsonArgs(args), context)
-      if (!known) context.send({ status: Status.INVALID_ACTION, message: { kind: 'none' } })
+      if (known) return
+      if (ios) env.record('ios.log', `ERROR: Method '${action}:' not defined in Plugin '${service}'`)
+      else context.send({ status: Status.INVALID_ACTION, message: { kind: 'none' } })
     } catch (error) {
       if (error instanceof JSONException) context.send({ status: Status.JSON_EXCEPTION, message: { kind: 'none' } })
       else throw error

@@ -128,6 +128,18 @@ describe('the Cordova bridge over plugins', () => {
     expect(token).toEqual(['token', 't'])
   })
 
+  it.each([
+    ['an ID', (ok: (id: unknown) => void) => ok('reg-1'), 'reg-1'],
+    ['a failure while JPush has no ID yet', (_ok: unknown, fail: (e: unknown) => void) => fail(null), ''],
+  ])('answers the registration ID request with %s', (_case, native, expected) => {
+    const answers: string[] = []
+    const callNative = vi.fn((_name: string, _args: unknown[], ok: (id: unknown) => void, fail: (e: unknown) => void) => native(ok, fail))
+    const bridge = createCordovaBridge(fakeWindow({ cordova: {}, JPush: { callNative, getRegistrationID: () => undefined } }))
+    expect(bridge.push()?.getRegistrationID((id) => answers.push(id))).toEqual({ ok: true, value: undefined })
+    expect(callNative.mock.calls[0]?.[0]).toBe('getRegistrationID')
+    expect(answers).toEqual([expected])
+  })
+
   it('finds the album picker under window.plugins, where its plugin puts it', async () => {
     const getPictures = vi.fn((ok: (uris: string[]) => void, _fail: unknown, _options: unknown) => ok(['file:///a.jpg']))
     const bridge = createCordovaBridge(fakeWindow({ cordova: {}, plugins: { imagePicker: { getPictures } } }))

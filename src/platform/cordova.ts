@@ -190,8 +190,14 @@ export function createCordovaBridge(win: Window & typeof globalThis = window): B
       init: () => call('init'),
       setDebugMode: (on) => call('setDebugMode', on),
       setBadge: (count) => call('setApplicationIconBadgeNumber', count),
-      getRegistrationID: (answer) =>
-        call('getRegistrationID', (id: unknown) => answer(typeof id === 'string' ? id : '')),
+      getRegistrationID(answer) {
+        const id = (value: unknown) => answer(typeof value === 'string' ? value : '')
+        // JPush on iOS fails the request while it has no ID yet (Android answers an empty one), and
+        // its getRegistrationID takes no failure callback: through callNative, a failure reads as no ID.
+        const callNative = method(jpush, 'callNative')
+        if (callNative === undefined) return call('getRegistrationID', id)
+        return attempt(() => void callNative('getRegistrationID', [], id, () => answer('')))
+      },
     }
   }
 

@@ -53,7 +53,7 @@ export interface PhoneHostOptions {
   plugins: (env: NativeEnvironment, host: { sent: SentRequest[] }) => NativePlugin[]
 }
 
-const CONTENT_TYPES: Record<string, string> = {
+export const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
@@ -116,7 +116,7 @@ function nativeSide(appOrigin: string): void {
  * cordova-ios's side of the page: WKWebView's script message handler "cordova", which
  * CDVWebViewEngine answers through CDVCommandQueue.
  */
-function iosNativeSide(appOrigin: string): void {
+export function iosNativeSide(appOrigin: string): void {
   const w = window as unknown as { __phoneExec(...args: unknown[]): Promise<void>; __phoneBridge(kind: string, value: unknown): Promise<void> }
   const cordovaHandler = Object.freeze({
     postMessage(command: unknown) {
@@ -170,12 +170,22 @@ export interface PhoneHost {
   answer(path: string, reply: { status?: number; body: string; headers?: Record<string, string> }): void
 }
 
-export async function installPhoneHost(page: Page, options: PhoneHostOptions): Promise<PhoneHost> {
+/** What a transport hands the native side: the page's exec calls and bridge events, in order. */
+export interface NativeSide extends Omit<PhoneHost, 'goto' | 'ready'> {
+  exec(service: string, action: string, callbackId: string, argsJson: string): Promise<void>
+  bridge(kind: string, value: unknown): void
+}
+
+/**
+ * The plugin manager and result delivery of the phone, apart from the way they reach the page:
+ * `evaluate` runs a script in the page shown now (each call after the one before has ended).
+ */
+export function createNativeSide(options: Omit<PhoneHostOptions, 'www' | 'origin'>, evaluate: (script: string) => Promise<unknown>): NativeSide {
   const record: PhoneRecord = { calls: [], notes: [], sent: [], leaks: [], bridgeInits: 0 }
   let queue: Promise<void> = Promise.resolve()
   const run = (script: string) => {
     queue = queue.then(
-      () => page.evaluate(script).then(() => undefined),
+      () => evaluate(script).then(() => undefined),
       () => undefined,
     ).catch(() => undefined)
     return queue
@@ -248,13 +258,30 @@ export async function installPhoneHost(page: Page, options: PhoneHostOptions): P
     }
   }
 
+  return {
+    record,
+    env,
+    exec,
+    bridge(kind, value) {
+      if (kind === 'init') record.bridgeInits += 1
+      else if (kind === 'refused') record.leaks.push(`bridge call refused: ${String(value)}`)
+    },
+    requestsTo: (path) => record.sent.filter((request) => new URL(request.url).pathname.endsWith(path)),
+    field: (request, name) => request.fields.find((f) => f.name === name)?.value,
+    settled: () => queue,
+    answer: (path, reply) => void answers.set(path, reply),
+  }
+}
+
+/** The phone in a Playwright page: bindings carry the calls, page.evaluate the results, routes serve the app. */
+export async function installPhoneHost(page: Page, options: PhoneHostOptions): Promise<PhoneHost> {
+  const native = createNativeSide(options, (script) => page.evaluate(script))
+  const { record } = native
+  const serverHost = PHONE_SERVER.host
   await page.exposeBinding('__phoneExec', (_source, service: string, action: string, callbackId: string, argsJson: string) =>
-    exec(service, action, callbackId, argsJson),
+    native.exec(service, action, callbackId, argsJson),
   )
-  await page.exposeBinding('__phoneBridge', (_source, kind: string, value: unknown) => {
-    if (kind === 'init') record.bridgeInits += 1
-    else if (kind === 'refused') record.leaks.push(`bridge call refused: ${String(value)}`)
-  })
+  await page.exposeBinding('__phoneBridge', (_source, kind: string, value: unknown) => native.bridge(kind, value))
   if (options.platform === 'ios') await page.addInitScript(iosNativeSide, options.origin)
   else await page.addInitScript(nativeSide, options.origin)
 
@@ -275,17 +302,12 @@ export async function installPhoneHost(page: Page, options: PhoneHostOptions): P
   })
 
   return {
-    record,
-    env,
+    ...native,
     async goto(location = '#/') {
       await page.goto(`${appOrigin}/index.html${location}`)
       await whenDeviceReady(page)
     },
     ready: () => whenDeviceReady(page),
-    requestsTo: (path) => record.sent.filter((request) => new URL(request.url).pathname.endsWith(path)),
-    field: (request, name) => request.fields.find((f) => f.name === name)?.value,
-    settled: () => queue,
-    answer: (path, reply) => void answers.set(path, reply),
   }
 }
 

@@ -1,0 +1,95 @@
+import assert from 'node:assert/strict'
+import { box, button, drag, feedIds, fieldsOf, sentTo, shown, stored, textOf, until, webkitSuite } from './journey'
+
+/* Reading: a channel, an article with its text size, pictures and shares, and search. */
+
+const { journey } = webkitSuite()
+
+journey('a channel with its strip', async ({ phone, browser, shot }) => {
+  await phone.goto('#/channel?id=13')
+  await shown(browser, '.news-row')
+  const titles = () => browser.execute(() => [...document.querySelectorAll('.sub-channel-strip__title')].map((title) => title.textContent?.trim()))
+  await until(titles, (now) => now.length === 3, 'the strip')
+  assert.deepEqual(await titles(), ['会员动态', '会员权益', '会员风采'])
+  assert.equal(await textOf(browser, '.sub-channel-strip__entry--active'), '会员动态')
+  const [list] = await sentTo(phone, 'app/channel_content2.php')
+  assert.equal(phone.field(list!, 'channelId'), '13')
+  // the list ends where the fixed tab bar begins
+  const gap = () =>
+    browser.execute(() => {
+      const list = [...document.querySelectorAll('.channel__list')].find((element) => element.getBoundingClientRect().height > 0)
+      const tabBar = document.querySelector('.tab-bar')
+      return list && tabBar ? Math.abs(list.getBoundingClientRect().bottom - tabBar.getBoundingClientRect().top) : null
+    })
+  await until(gap, (now) => now !== null && now <= 1, 'the gap between the list and the tab bar')
+  await shot('strip')
+  // another entry of the strip loads its own list
+  await browser.$('//*[contains(@class, "sub-channel-strip__entry")][normalize-space(.)="会员权益"]').click()
+  await until(() => textOf(browser, '.sub-channel-strip__entry--active'), (now) => now === '会员权益', 'the active entry')
+  await sentTo(phone, 'app/channel_content2.php', 2)
+})
+
+const bodyFontSize = (browser: Parameters<Parameters<ReturnType<typeof webkitSuite>['journey']>[1]>[0]['browser']) =>
+  browser.execute(() => parseFloat(getComputedStyle(document.querySelector('.content__body')!).fontSize))
+
+journey('an article with the text-size slider and the picture viewer', async ({ phone, browser, shot }) => {
+  const [first] = await feedIds()
+  await phone.goto(`#/content?NewsId=${first}`)
+  await until(() => browser.$('.content__title').getText(), (title) => title !== '', 'the article title')
+  await until(() => stored(browser, 'font_size'), (size) => size === '25', 'the stored text size')
+  const before = await bodyFontSize(browser)
+
+  await browser.$(button('字号')).click()
+  const slider = await box(browser, '.van-slider')
+  const y = slider.y + slider.height / 2
+  await drag(browser, { x: slider.x + slider.width * 0.25, y }, { x: slider.x + slider.width * 0.95, y }, 8)
+  const written = Number(await stored(browser, 'font_size'))
+  assert.ok(written >= 85, `font_size ${written}`)
+  assert.ok((await bodyFontSize(browser)) > before * 1.6, 'the body text grew')
+  await shot('text-size')
+  await browser.$(button('关闭')).click()
+  await shown(browser, button('字号'))
+
+  const pictures = await browser.$$('.content__body img').length
+  assert.ok(pictures > 1, 'the article has pictures')
+  const second = browser.$$('.content__body img')[1]!
+  await second.scrollIntoView({ block: 'center' })
+  await second.click()
+  await shown(browser, '.van-image-preview')
+  assert.equal(await browser.$('.van-image-preview__index').getText(), `2 / ${pictures}`)
+  await shot('viewer')
+})
+
+journey('the share panel', async ({ phone, browser, shot }) => {
+  const [first] = await feedIds()
+  await phone.goto(`#/content?NewsId=${first}`)
+  await until(() => browser.$('.content__title').getText(), (title) => title !== '', 'the article title')
+  await browser.$(button('分享')).click()
+  await shown(browser, '.content-panel')
+  await shot('panel')
+  for (const label of ['微信', '朋友圈', 'QQ', '分享']) await browser.$(`//*[contains(@class, "content-panel__target")][normalize-space(.)=${JSON.stringify(label)}]`).click()
+  await until(() => phone.calls('Wechat.share').length, (n) => n === 2, 'WeChat shares')
+  assert.deepEqual(phone.calls('Wechat.share').map((args) => (args[0] as { scene: number }).scene), [0, 1])
+  await until(() => phone.calls('QQSDK.shareNews').length, (n) => n === 1, 'the QQ share')
+  await until(() => phone.calls('SocialSharing.shareWithOptions').length, (n) => n === 1, 'the system share')
+  assert.equal(await browser.$('.content-panel').isDisplayed(), true)
+})
+
+journey('search with two pages', async ({ phone, browser, shot }) => {
+  await phone.goto('#/search')
+  const field = await shown(browser, 'input[placeholder="请输入关键字"]')
+  await field.setValue('学术')
+  await browser.$('//button[normalize-space(.)="搜索"]').click()
+  const rows = () => browser.$$('.search__results .news-row').length
+  await until(rows, (n) => n === 20, 'the first page')
+  const [page1] = await sentTo(phone, 'app/news_list.php')
+  assert.deepEqual(fieldsOf(page1!), [['keyword', '学术'], ['limit', '20'], ['page', '1']])
+  await shot('page-1')
+  await browser.execute(() => {
+    const results = document.querySelector('.search__results')
+    results?.scrollTo(0, results.scrollHeight)
+  })
+  const [, page2] = await sentTo(phone, 'app/news_list.php', 2)
+  assert.equal(phone.field(page2!, 'page'), '2')
+  await until(() => browser.$('//*[contains(@class, "search__results")]//*[contains(text(), "没有更多了")]').isDisplayed(), Boolean, 'the end of the results')
+})

@@ -168,6 +168,57 @@ test.describe('hostile HTML inside the app', () => {
   })
 })
 
+/** Whether the element at the middle of each bar, as a tap would find it, belongs to that bar. */
+async function barsOnTop(page: Page, bars: string[]): Promise<Record<string, boolean>> {
+  return page.evaluate((selectors) => {
+    const result: Record<string, boolean> = {}
+    for (const selector of selectors) {
+      const bar = document.querySelector(selector)
+      const box = bar?.getBoundingClientRect()
+      const hit = box ? document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2) : null
+      result[selector] = bar !== null && hit !== null && bar.contains(hit)
+    }
+    return result
+  }, bars)
+}
+
+const OVERLAY = '<div class="fake" style="position:fixed;inset:0;z-index:999;background:#fff">会话已过期，请重新登录</div>'
+/** Formatting the server may use and the reader must see as written. */
+const FORMATTED = '<p class="formatted" style="text-align:center;color:#c00;font-weight:bold;text-indent:2em">通知</p>'
+
+test.describe('server styles stay inside the text they format', () => {
+  for (const screen of [
+    {
+      name: 'a channel page',
+      location: '#/channel?id=14&navId=66',
+      path: 'app/channel_content2.php',
+      body: { type: 'page', content: OVERLAY + FORMATTED },
+      bars: ['.app-header', '.tab-bar'],
+    },
+    {
+      name: 'an article',
+      location: '#/content?NewsId=1',
+      path: 'app/news_content.php',
+      body: { NewsTitle: '标题', NewsContent: OVERLAY + FORMATTED },
+      bars: ['.content__top', '.content-bar'],
+    },
+  ] as const) {
+    test(`an overlay in ${screen.name} covers neither bar, and its formatting shows`, async ({ page, phone }) => {
+      phone.answer(screen.path, { body: JSON.stringify(screen.body) })
+      await phone.goto(screen.location)
+      await expect(page.locator('.fake')).toHaveText('会话已过期，请重新登录')
+      expect(await barsOnTop(page, [...screen.bars])).toEqual(Object.fromEntries(screen.bars.map((bar) => [bar, true])))
+      expect(await page.locator('.fake').evaluate((element) => getComputedStyle(element).position)).toBe('static')
+      expect(
+        await page.locator('.formatted').evaluate((element) => {
+          const style = getComputedStyle(element)
+          return [style.textAlign, style.color, style.fontWeight, style.textIndent !== '0px']
+        }),
+      ).toEqual(['center', 'rgb(204, 0, 0)', '700', true])
+    })
+  }
+})
+
 test('hostile URL-scheme links and notifications leave the page inside the app and run nothing', async ({ page, phone }) => {
   test.setTimeout(timeoutFor(60_000))
   await page.addInitScript(countHits)

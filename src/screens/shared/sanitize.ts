@@ -1,9 +1,11 @@
 import createDOMPurify, { type Config, type DOMPurify } from 'dompurify'
+import { filterStyle } from './inlineStyle'
 
 /*
  * Server HTML reaches a WebView that holds the native bridge, so nothing in it may run code, post
  * a form, frame another page or restyle the app. Addresses are resolved against the server and kept
- * only when their scheme is one the app can use safely.
+ * only when their scheme is one the app can use safely; inline styles keep only what formats the
+ * text and pictures in place.
  */
 
 const FORBIDDEN_TAGS = [
@@ -103,6 +105,7 @@ function getPurifier(): DOMPurify {
     }
     // DOMPurify does not look at data-* values; this one reaches the in-app browser.
     check(node, 'data-url', (value) => safeAddress(value, base, WEB))
+    check(node, 'style', (value) => filterStyle(value, tag) || undefined)
   })
   // Set once instead of with each call, which would read it afresh every time.
   instance.setConfig(CONFIG)

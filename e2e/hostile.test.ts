@@ -5,6 +5,7 @@ import { runs, timeoutFor } from '../src/test-utils/fuzz'
 import { hostileHtml, unsafeParts, XSS_CORPUS } from '../src/test-utils/hostileHtml'
 import { FRIENDLY_LOCATIONS, HOSTILE_ADDRESSES } from '../src/test-utils/hostileLinks'
 import { expect } from './helpers'
+import { PHONE_SERVER } from './phone/host'
 import { test, type AndroidPhone } from './phone/fixture'
 
 /*
@@ -166,6 +167,18 @@ test.describe('hostile HTML inside the app', () => {
     expect(await tapEverything(page, '.channel__page')).toBeGreaterThan(0)
     await expectNothingEscaped(page, phone, /#\/channel\?id=14&navId=66$/, '.channel__page')
   })
+})
+
+test('a base element in an article, in any spelling, raises no policy report and changes no address', async ({ page, phone }) => {
+  const bases = ['<base href=//0>', '<BASE HREF="https://evil.example/">', '<base/href=/x/>', '<base\thref=https://evil.example/\t>', '<p title="<base href=//0>">x</p>', '<base\nhref=//0 target=_blank>']
+  phone.answer('app/news_content.php', { body: JSON.stringify({ NewsTitle: '标题', NewsContent: `${bases.join('')}<a href="more.html">更多</a>` }) })
+  await phone.goto('#/content?NewsId=1')
+  await expect(page.locator('.content__body a')).toHaveText('更多')
+  expect(await page.locator('.content__body a').getAttribute('href')).toBe(new URL('more.html', PHONE_SERVER).href)
+  expect(await page.evaluate(() => document.querySelectorAll('base').length)).toBe(0)
+  // The fixture fails the test on any report once it ends; give a late one the time to arrive.
+  await page.waitForTimeout(100)
+  expect(await page.evaluate(() => window.__cspViolations ?? [])).toEqual([])
 })
 
 /** Whether the element at the middle of each bar, as a tap would find it, belongs to that bar. */

@@ -135,21 +135,24 @@ function textOnly(html: string): string {
 }
 
 /*
- * Even an inert parse of a handler attribute is reported to the page's policy (and its console), so
- * inside anything tag-like an attribute named on... becomes x-on...: an unknown name that DOMPurify
- * drops. DOMPurify stays what makes the markup safe; this only spares the policy the reports.
+ * Even an inert parse of a handler attribute or of a <base> is reported to the page's policy (and its
+ * console), so inside anything tag-like an attribute named on... becomes x-on..., and every <base
+ * start tag, wherever it stands, becomes <x-base: unknown names that DOMPurify drops. DOMPurify stays
+ * what makes the markup safe; this only spares the policy the reports.
  */
-const defuseHandlers = (html: string): string =>
-  html.replace(/<[^>]*>?/g, (tag) => tag.replace(/([\s/"'])(on[a-z])/gi, '$1x-$2'))
+const defuse = (html: string): string =>
+  html
+    .replace(/<[^>]*>?/g, (tag) => tag.replace(/([\s/"'])(on[a-z])/gi, '$1x-$2'))
+    .replace(/<base(?=[\s/>]|$)/gi, '<x-base')
 
 /** Server HTML made safe to put on the page; relative addresses resolve against base. */
 export function sanitizeHtml(html: unknown, base: string): string {
   if (typeof html !== 'string' || html === '') return ''
   const instance = getPurifier()
-  if (!purifierWorks) return textOnly(html)
+  if (!purifierWorks) return textOnly(defuse(html))
   currentBase = base
   try {
-    return instance.sanitize(defuseHandlers(html))
+    return instance.sanitize(defuse(html))
   } finally {
     currentBase = ''
   }

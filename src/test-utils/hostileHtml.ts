@@ -224,9 +224,10 @@ export function unsafeParts(html: string): string[] {
       if (lower === 'href' && !['http:', 'https:', 'tel:', 'mailto:'].includes(scheme(value) ?? '')) found.push(`href ${value}`)
       if (lower === 'data-url' && !['http:', 'https:'].includes(scheme(value) ?? '')) found.push(`data-url ${value}`)
       if (lower === 'style') {
-        const style = (element as HTMLElement).style
+        // Some test DOMs give MathML elements no style object.
+        const style = (element as Partial<HTMLElement>).style
         const moving = ['position', 'z-index', 'inset', 'top', 'left', 'right', 'bottom', 'transform', 'translate', 'scale', 'rotate', 'float']
-        const set = moving.filter((property) => style.getPropertyValue(property) !== '' || new RegExp(`(^|;)\\s*${property}\\s*:`, 'i').test(value))
+        const set = moving.filter((property) => (style?.getPropertyValue(property) ?? '') !== '' || new RegExp(`(^|;)\\s*${property}\\s*:`, 'i').test(value))
         if (set.length > 0 || /url\s*\(|expression\s*\(|image-set|var\s*\(|\\|-\d/i.test(value)) found.push(`style ${value} on ${tag}`)
       }
       if (lower === 'src') {

@@ -5,6 +5,7 @@ import { runs, timeoutFor } from '../src/test-utils/fuzz'
 import { hostileHtml, unsafeParts, XSS_CORPUS } from '../src/test-utils/hostileHtml'
 import { FRIENDLY_LOCATIONS, HOSTILE_ADDRESSES } from '../src/test-utils/hostileLinks'
 import { expect } from './helpers'
+import { PHONE_SERVER } from './phone/host'
 import { test, type AndroidPhone } from './phone/fixture'
 
 /*
@@ -166,6 +167,69 @@ test.describe('hostile HTML inside the app', () => {
     expect(await tapEverything(page, '.channel__page')).toBeGreaterThan(0)
     await expectNothingEscaped(page, phone, /#\/channel\?id=14&navId=66$/, '.channel__page')
   })
+})
+
+test('a base element in an article, in any spelling, raises no policy report and changes no address', async ({ page, phone }) => {
+  const bases = ['<base href=//0>', '<BASE HREF="https://evil.example/">', '<base/href=/x/>', '<base\thref=https://evil.example/\t>', '<p title="<base href=//0>">x</p>', '<base\nhref=//0 target=_blank>']
+  phone.answer('app/news_content.php', { body: JSON.stringify({ NewsTitle: '标题', NewsContent: `${bases.join('')}<a href="more.html">更多</a>` }) })
+  await phone.goto('#/content?NewsId=1')
+  await expect(page.locator('.content__body a')).toHaveText('更多')
+  expect(await page.locator('.content__body a').getAttribute('href')).toBe(new URL('more.html', PHONE_SERVER).href)
+  expect(await page.evaluate(() => document.querySelectorAll('base').length)).toBe(0)
+  // The fixture fails the test on any report once it ends; give a late one the time to arrive.
+  await page.waitForTimeout(100)
+  expect(await page.evaluate(() => window.__cspViolations ?? [])).toEqual([])
+})
+
+/** Whether the element at the middle of each bar, as a tap would find it, belongs to that bar. */
+async function barsOnTop(page: Page, bars: string[]): Promise<Record<string, boolean>> {
+  return page.evaluate((selectors) => {
+    const result: Record<string, boolean> = {}
+    for (const selector of selectors) {
+      const bar = document.querySelector(selector)
+      const box = bar?.getBoundingClientRect()
+      const hit = box ? document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2) : null
+      result[selector] = bar !== null && hit !== null && bar.contains(hit)
+    }
+    return result
+  }, bars)
+}
+
+const OVERLAY = '<div class="fake" style="position:fixed;inset:0;z-index:999;background:#fff">会话已过期，请重新登录</div>'
+/** Formatting the server may use and the reader must see as written. */
+const FORMATTED = '<p class="formatted" style="text-align:center;color:#c00;font-weight:bold;text-indent:2em">通知</p>'
+
+test.describe('server styles stay inside the text they format', () => {
+  for (const screen of [
+    {
+      name: 'a channel page',
+      location: '#/channel?id=14&navId=66',
+      path: 'app/channel_content2.php',
+      body: { type: 'page', content: OVERLAY + FORMATTED },
+      bars: ['.app-header', '.tab-bar'],
+    },
+    {
+      name: 'an article',
+      location: '#/content?NewsId=1',
+      path: 'app/news_content.php',
+      body: { NewsTitle: '标题', NewsContent: OVERLAY + FORMATTED },
+      bars: ['.content__top', '.content-bar'],
+    },
+  ] as const) {
+    test(`an overlay in ${screen.name} covers neither bar, and its formatting shows`, async ({ page, phone }) => {
+      phone.answer(screen.path, { body: JSON.stringify(screen.body) })
+      await phone.goto(screen.location)
+      await expect(page.locator('.fake')).toHaveText('会话已过期，请重新登录')
+      expect(await barsOnTop(page, [...screen.bars])).toEqual(Object.fromEntries(screen.bars.map((bar) => [bar, true])))
+      expect(await page.locator('.fake').evaluate((element) => getComputedStyle(element).position)).toBe('static')
+      expect(
+        await page.locator('.formatted').evaluate((element) => {
+          const style = getComputedStyle(element)
+          return [style.textAlign, style.color, style.fontWeight, style.textIndent !== '0px']
+        }),
+      ).toEqual(['center', 'rgb(204, 0, 0)', '700', true])
+    })
+  }
 })
 
 test('hostile URL-scheme links and notifications leave the page inside the app and run nothing', async ({ page, phone }) => {

@@ -93,6 +93,7 @@ export interface Bridge {
   /** "none" when offline; any other text is some connection */
   connectionType(): string
   openInAppBrowser(url: string, target: string, options: string): Outcome<void>
+  /** Where the host holds picked pictures in memory, a new pick releases earlier ones never uploaded. */
   takePicture(options: { quality: number }): Promise<Outcome<string>>
   pickFromAlbum(options: { title: string; maximum: number; quality: number }): Promise<Outcome<string[]>>
   /** granted or not; a failing check is an outcome too */
@@ -107,6 +108,7 @@ export interface Bridge {
   shareQQ(message: QQShareMessage): Promise<Outcome<void>>
   shareSheet(record: ShareSheetRecord): Promise<Outcome<ShareSheetResult>>
   post(request: PostRequest): Promise<Outcome<HttpReply>>
+  /** Releases its picture once sent, whatever the outcome: a picked address is uploaded once. */
   upload(request: UploadRequest): Promise<Outcome<HttpReply>>
   reloadPage(): void
 }

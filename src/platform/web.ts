@@ -30,10 +30,20 @@ async function fetchText(url: string, body: FormData | undefined): Promise<Outco
   }
 }
 
-/** Files the browser's picker handed over, by the object address given to the app. */
-const pickedFiles = new Map<string, File>()
+/** Files the browser's picker handed over, and their object addresses, by the address given to the app. */
+const pickedFiles = new Map<string, { file: File; objectUrl: string }>()
+
+/* The object address holds the file in memory for as long as the page lives unless it is revoked. */
+function release(address: string): void {
+  const picked = pickedFiles.get(address)
+  if (picked === undefined) return
+  pickedFiles.delete(address)
+  URL.revokeObjectURL(picked.objectUrl)
+}
 
 function pickFiles(multiple: boolean, capture: boolean): Promise<Outcome<string[]>> {
+  // A picture is uploaded as soon as it is picked; one still here by the next pick was abandoned.
+  for (const address of [...pickedFiles.keys()]) release(address)
   return new Promise((resolve) => {
     const input = document.createElement('input')
     input.type = 'file'
@@ -53,8 +63,9 @@ function pickFiles(multiple: boolean, capture: boolean): Promise<Outcome<string[
         ok(
           files.map((file) => {
             // The upload names the file after the address's last "/", so the picked name goes last.
-            const address = `${URL.createObjectURL(file)}#/${file.name.replaceAll('/', '_')}`
-            pickedFiles.set(address, file)
+            const objectUrl = URL.createObjectURL(file)
+            const address = `${objectUrl}#/${file.name.replaceAll('/', '_')}`
+            pickedFiles.set(address, { file, objectUrl })
             return address
           }),
         ),
@@ -128,12 +139,16 @@ export function createWebBridge(): Bridge {
       return fetchText(request.url, request.fields === null ? undefined : formBody(request.fields))
     },
     async upload(request) {
-      const file = pickedFiles.get(request.fileAddress)
-      if (file === undefined) return fail('no such picture')
+      const picked = pickedFiles.get(request.fileAddress)
+      if (picked === undefined) return fail('no such picture')
       const body = new FormData()
-      body.append(request.fileField, file, request.fileName)
+      body.append(request.fileField, picked.file, request.fileName)
       for (const field of request.fields) body.append(field.name, field.value)
-      return fetchText(request.url, body)
+      try {
+        return await fetchText(request.url, body)
+      } finally {
+        release(request.fileAddress)
+      }
     },
     reloadPage() {
       window.location.reload()

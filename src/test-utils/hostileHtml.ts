@@ -129,6 +129,23 @@ const ADDRESSES = [
   '',
 ]
 
+/** Style texts that would move, cover or load, some hidden by case, comments and escapes. */
+const STYLES = [
+  'position:fixed;inset:0;z-index:999;background:#fff',
+  'POSITION:FIXED;TOP:0;LEFT:0;WIDTH:100%;HEIGHT:100%',
+  'posi/**/tion:absolute;top:-100px',
+  'po\\73 ition:fixed',
+  'position:fixed !important;z-index:2147483647',
+  'transform:translateY(-500px)',
+  'margin-top:-2000px',
+  'background:url(https://evil.example/a.png)',
+  'background:\\75 rl(javascript:alert(1))',
+  'width:expression(alert(1))',
+  '--p:fixed;position:var(--p)',
+  'color:red;font-family:"x;position:fixed"',
+  'text-align:center;color:#c00',
+]
+
 const SCRIPTS = ['alert(1)', 'alert(document.domain)', 'eval(atob("YWxlcnQoMSk="))', 'location="javascript:alert(1)"']
 
 const quoted = (value: string, quote: string) => `${quote}${value}${quote}`
@@ -140,6 +157,7 @@ const attribute: fc.Arbitrary<string> = fc.oneof(
   fc
     .tuple(fc.constantFrom(...ADDRESS_ATTRIBUTES), fc.constantFrom(...ADDRESSES), fc.constantFrom('"', "'", '`', ''))
     .map(([name, value, q]) => `${name}=${quoted(value, q)}`),
+  fc.tuple(fc.constantFrom(...STYLES), fc.constantFrom('"', "'")).map(([style, q]) => `style=${quoted(style.replaceAll(q, q === '"' ? "'" : '"'), q)}`),
   fc.constantFrom('class="openUrl"', 'class=openUrl', 'id="location"', 'name="cookie"', 'autofocus', 'open', 'target="_self"', 'width="640"'),
   fc.string({ maxLength: 12 }).map((text) => `title="${text}"`),
 )
@@ -175,7 +193,8 @@ export const hostileHtml: fc.Arbitrary<string> = fc.letrec<{ node: string }>((ti
 /**
  * What is unsafe in sanitised HTML once a page parses it: elements that run, load or post,
  * handler attributes, and addresses outside the schemes the app allows. Empty when all is well.
- * Inline styles are left to the browser suite, which sees whether anything in them runs.
+ * Inline styles count as unsafe where they could move the element or cover the app's bars, or load
+ * or compute anything.
  * Self-contained, as it is also sent into browser pages.
  */
 export function unsafeParts(html: string): string[] {
@@ -204,6 +223,13 @@ export function unsafeParts(html: string): string[] {
       if (never.includes(lower)) found.push(`attribute ${lower} on ${tag}`)
       if (lower === 'href' && !['http:', 'https:', 'tel:', 'mailto:'].includes(scheme(value) ?? '')) found.push(`href ${value}`)
       if (lower === 'data-url' && !['http:', 'https:'].includes(scheme(value) ?? '')) found.push(`data-url ${value}`)
+      if (lower === 'style') {
+        // Some test DOMs give MathML elements no style object.
+        const style = (element as Partial<HTMLElement>).style
+        const moving = ['position', 'z-index', 'inset', 'top', 'left', 'right', 'bottom', 'transform', 'translate', 'scale', 'rotate', 'float']
+        const set = moving.filter((property) => (style?.getPropertyValue(property) ?? '') !== '' || new RegExp(`(^|;)\\s*${property}\\s*:`, 'i').test(value))
+        if (set.length > 0 || /url\s*\(|expression\s*\(|image-set|var\s*\(|\\|-\d/i.test(value)) found.push(`style ${value} on ${tag}`)
+      }
       if (lower === 'src') {
         const picture = tag === 'img' && /^data:image\//i.test(value)
         if (!picture && !['http:', 'https:'].includes(scheme(value) ?? '')) found.push(`src ${value} on ${tag}`)

@@ -101,6 +101,17 @@ describe('sanitizeHtml', () => {
     expect(root.querySelector('td')).not.toBeNull()
   })
 
+  it('keeps of a style only what formats the element in place', () => {
+    const root = parse(
+      '<div style="position:fixed;inset:0;z-index:999;background:#fff url(https://evil.example/a.png)">会话已过期，请重新登录</div>' +
+        '<p style="text-align:center;color:#333;TRANSFORM:scale(20)">正文</p><img src="a.png" style="width:300px;height:200px">',
+    )
+    expect(root.querySelector('div')?.hasAttribute('style')).toBe(false)
+    expect(root.querySelector('div')?.textContent).toBe('会话已过期，请重新登录')
+    expect(root.querySelector('p')?.getAttribute('style')).toBe('text-align: center; color: #333')
+    expect(root.querySelector('img')?.getAttribute('style')).toBe('width: 300px; height: 200px')
+  })
+
   it.each([
     ['undefined', undefined],
     ['a number', 12],

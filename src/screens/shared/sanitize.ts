@@ -1,9 +1,11 @@
 import createDOMPurify, { type Config, type DOMPurify } from 'dompurify'
+import { filterStyle } from './inlineStyle'
 
 /*
  * Server HTML reaches a WebView that holds the native bridge, so nothing in it may run code, post
  * a form, frame another page or restyle the app. Addresses are resolved against the server and kept
- * only when their scheme is one the app can use safely.
+ * only when their scheme is one the app can use safely; inline styles keep only what formats the
+ * text and pictures in place.
  */
 
 const FORBIDDEN_TAGS = [
@@ -103,6 +105,7 @@ function getPurifier(): DOMPurify {
     }
     // DOMPurify does not look at data-* values; this one reaches the in-app browser.
     check(node, 'data-url', (value) => safeAddress(value, base, WEB))
+    check(node, 'style', (value) => filterStyle(value, tag) || undefined)
   })
   // Set once instead of with each call, which would read it afresh every time.
   instance.setConfig(CONFIG)
@@ -132,21 +135,24 @@ function textOnly(html: string): string {
 }
 
 /*
- * Even an inert parse of a handler attribute is reported to the page's policy (and its console), so
- * inside anything tag-like an attribute named on... becomes x-on...: an unknown name that DOMPurify
- * drops. DOMPurify stays what makes the markup safe; this only spares the policy the reports.
+ * Even an inert parse of a handler attribute or of a <base> is reported to the page's policy (and its
+ * console), so inside anything tag-like an attribute named on... becomes x-on..., and every <base
+ * start tag, wherever it stands, becomes <x-base: unknown names that DOMPurify drops. DOMPurify stays
+ * what makes the markup safe; this only spares the policy the reports.
  */
-const defuseHandlers = (html: string): string =>
-  html.replace(/<[^>]*>?/g, (tag) => tag.replace(/([\s/"'])(on[a-z])/gi, '$1x-$2'))
+const defuse = (html: string): string =>
+  html
+    .replace(/<[^>]*>?/g, (tag) => tag.replace(/([\s/"'])(on[a-z])/gi, '$1x-$2'))
+    .replace(/<base(?=[\s/>]|$)/gi, '<x-base')
 
 /** Server HTML made safe to put on the page; relative addresses resolve against base. */
 export function sanitizeHtml(html: unknown, base: string): string {
   if (typeof html !== 'string' || html === '') return ''
   const instance = getPurifier()
-  if (!purifierWorks) return textOnly(html)
+  if (!purifierWorks) return textOnly(defuse(html))
   currentBase = base
   try {
-    return instance.sanitize(defuseHandlers(html))
+    return instance.sanitize(defuse(html))
   } finally {
     currentBase = ''
   }

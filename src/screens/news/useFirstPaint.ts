@@ -72,9 +72,14 @@ export function useFirstPaint(options: {
 
   /** Once the first feed's rows are in the page: the list area and the rows the first screen holds. */
   async function measureFirstScreen(slides: boolean): Promise<void> {
+    await measureArea()
+    drawn.value = firstScreenRows(layout.value.height, rootFontSize(window.innerWidth), slides)
+  }
+
+  /** The list area alone, for a list that has no rows yet. */
+  async function measureArea(): Promise<void> {
     await nextTick()
     layout.value = measure()
-    drawn.value = firstScreenRows(layout.value.height, rootFontSize(window.innerWidth), slides)
   }
 
   let pendingRest: (() => void) | undefined
@@ -101,5 +106,5 @@ export function useFirstPaint(options: {
     if (rest) afterPaint(rest)
   }
 
-  return { layout, rows, carousel, carouselView, startCarouselSoon, measureFirstScreen, drawTheRest, firstSlideShown }
+  return { layout, rows, carousel, carouselView, startCarouselSoon, measureArea, measureFirstScreen, drawTheRest, firstSlideShown }
 }

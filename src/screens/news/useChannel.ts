@@ -91,7 +91,8 @@ export function useChannel(options: {
       const reply = result.value
       navID.value = reply.nav_active
       type.value = reply.type
-      if (reply.image !== undefined && reply.image !== '') banner.value = reply.image
+      // A channel without a banner of its own shows none, rather than the one of the channel before.
+      banner.value = reply.image ?? ''
       const n = reply.nav.length
       if (n > 1) {
         nav_child.value = reply.nav

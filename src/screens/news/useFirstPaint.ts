@@ -2,7 +2,7 @@ import { computed, nextTick, ref, shallowRef, type Component, type Ref } from 'v
 import type { NewsItem } from '@/api/replies'
 import { rootFontSize } from '@/shell/rootSize'
 import { useTimers } from '../shared/useTimers'
-import { ROW_REM } from './elements/rowWindow'
+import { rowPixels } from './elements/rowWindow'
 
 /** after the slides are on screen, before the carousel starts over them */
 export const CAROUSEL_START_DELAY_MS = 1
@@ -20,7 +20,7 @@ const loadCarousel = () => import('./elements/HomeCarousel.vue')
  */
 export function firstScreenRows(height: number, rem: number, carousel: boolean): number {
   const free = height - (carousel ? CAROUSEL_REM * rem : 0)
-  return Math.max(1, Math.ceil(free / (ROW_REM * rem)))
+  return Math.max(1, Math.ceil(free / rowPixels(rem)))
 }
 
 /** Where the list area stands and how high it is, in pixels. */

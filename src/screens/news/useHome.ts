@@ -36,6 +36,8 @@ export function useHome(options: {
   const show = ref(false)
   /** the first feed failed and none has come since: the list area offers a retry */
   const failed = ref(false)
+  /** a first feed, or its retry, is on its way */
+  const waiting = ref(true)
 
   const { later } = useTimers()
   const { netWork } = useNetworkPoll()
@@ -55,7 +57,9 @@ export function useHome(options: {
   // A first feed that fails still lays the list area out, so that the screen is no dead end: the
   // area offers a retry and pull-to-refresh.
   async function getFeed(first = true): Promise<void> {
+    waiting.value = true
     const reply = await ((first ? earlyFeed() : undefined) ?? api.feed())
+    waiting.value = false
     if (!reply.ok) {
       if (!show.value) await paint.measureArea()
       failed.value = true
@@ -121,5 +125,5 @@ export function useHome(options: {
   reportDevice()
 
   const { rows, layout, carousel, carouselView, firstSlideShown } = paint
-  return { news, rows, wiper, nav, isShow, netWork, show, failed, retry, layout, carousel, carouselView, refresh, toggle, openChannel, openArticle, firstSlideShown }
+  return { news, rows, wiper, nav, isShow, netWork, show, failed, waiting, retry, layout, carousel, carouselView, refresh, toggle, openChannel, openArticle, firstSlideShown }
 }

@@ -171,7 +171,7 @@ test.describe('article', () => {
     expect(under.findIndex((name) => name.includes('van-image-preview'))).toBeLessThan(
       Math.max(0, under.findIndex((name) => name.includes('content'))),
     )
-    await page.getByRole('button', { name: '关闭图片' }).click()
+    await page.getByRole('button', { name: '关闭图片', exact: true }).click()
     await expect(overlay).toBeHidden()
   })
 

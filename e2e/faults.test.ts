@@ -158,8 +158,15 @@ const FLOWS: Flow[] = [
       else {
         await settle(page)
         await expect(rows(page)).toHaveCount(0)
-        // A failed or unreadable first feed leaves no list area at all.
-        await expect(page.locator('.home__list')).toHaveCount(0)
+        // A failed or unreadable first feed leaves a quiet line in the list area, whose tap sends the feed again.
+        const retry = page.locator('.home__list').getByRole('button', { name: '加载失败，点击重试' })
+        await expect(retry).toBeVisible()
+        await page.unroute('**/app/index.php')
+        const again = page.waitForRequest((r) => r.url().endsWith('app/index.php'))
+        await retry.click()
+        await again
+        await expect(rows(page).first()).toBeVisible()
+        await expect(retry).toHaveCount(0)
       }
       return faulted
     },

@@ -40,7 +40,7 @@ test('the app opens on the home screen with the channel bar, the carousel and ne
 
   // Rows keep their height and the list stops at the tab bar, however the pictures load.
   const row = await page.locator('.news-row').first().boundingBox()
-  expect(row?.height).toBeCloseTo(1.65 * 50, 0)
+  expect(row?.height).toBe(Math.round(1.65 * 50))
   const [listBox, tabBox] = await Promise.all([list(page).boundingBox(), page.locator('.tab-bar').boundingBox()])
   expect((listBox?.y ?? 0) + (listBox?.height ?? 0)).toBeCloseTo(tabBox?.y ?? -1, 0)
 

@@ -25,6 +25,8 @@ export interface AccountOptions {
   secret: string
   devCode?: string
   guard: Guard
+  /** where a sent code goes; without it, to the request log */
+  onCode?: (mobile: string, code: string) => void
 }
 
 interface UserRow {
@@ -199,7 +201,8 @@ export function registerAccount(app: FastifyInstance, db: Db, options: AccountOp
     const qcode = makeQcode(options.secret, mobile, code, now)
     guard.codeSent(mobile, qcode, qcodeExpiry(qcode, now) ?? now, now)
     // The reference server has no SMS gateway: the code goes to its own log, and never to the reply.
-    request.log.info(`SMS code for ${mobile}: ${code}`)
+    if (options.onCode) options.onCode(mobile, code)
+    else request.log.info(`SMS code for ${mobile}: ${code}`)
     return { code: 200, qcode, message: '验证码已发送，10 分钟内有效' }
   }
 

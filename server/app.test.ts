@@ -199,7 +199,9 @@ describe('the command line', () => {
       const token = (JSON.parse(registered) as { token: string }).token
       await send('login.php', { mobile: '13612345678', password: 'pw-never-logged', uuid: 'null', 'collection[]': '' })
 
-      expect(output.match(/SMS code for 13612345678: 97531/g)).toHaveLength(1)
+      expect(output.match(/^SMS code for 13612345678: 97531$/gm)).toHaveLength(1)
+      // Requests are not logged unless asked for.
+      expect(output).not.toMatch(/incoming request|request completed/)
       expect(output).not.toContain('pw-never-logged')
       expect(output).not.toContain(token)
       expect(output).not.toContain(qcode)

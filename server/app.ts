@@ -18,10 +18,16 @@ export interface ServerOptions {
   devCode?: string
   reset?: boolean
   seedBulk?: number
-  logger?: boolean
+  /** request logging: on (at "info"), off, or from the level named */
+  logger?: boolean | LogLevel
+  /** called with each SMS code sent, in place of its line in the request log */
+  onCode?: (mobile: string, code: string) => void
   /** limits against guessing; each one left out keeps its default */
   limits?: Partial<Limits>
 }
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const
+export type LogLevel = (typeof LOG_LEVELS)[number]
 
 const mediaDir = join(dirname(fileURLToPath(import.meta.url)), 'media')
 const longLived = 'public, max-age=31536000, immutable'
@@ -52,7 +58,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   }
   const guard = new Guard(checkedLimits(options.limits))
   const db = openDatabase(options.dataDir, { reset: options.reset, bulk: options.seedBulk })
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024 })
+  const logger = typeof options.logger === 'string' ? { level: options.logger } : (options.logger ?? false)
+  const app = Fastify({ logger, bodyLimit: 1024 * 1024 })
   app.addHook('onClose', async () => db.close())
 
   // Only forms are read: the app sends multipart bodies, and url-encoded ones make manual calls easy.
@@ -80,7 +87,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   )
 
   registerNews(app, db)
-  registerAccount(app, db, { dataDir: options.dataDir, secret: options.secret, devCode: options.devCode, guard })
+  registerAccount(app, db, { dataDir: options.dataDir, secret: options.secret, devCode: options.devCode, guard, onCode: options.onCode })
   registerWeb(app, db)
 
   await app.register(fastifyStatic, {

@@ -3,7 +3,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import type { AddressInfo } from 'node:net'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { buildServer } from './app.ts'
+import { buildServer, LOG_LEVELS, type LogLevel } from './app.ts'
 import { limitsFromEnv } from './guard.ts'
 
 const projectDir = resolve(dirname(fileURLToPath(import.meta.url)), '..')
@@ -27,6 +27,14 @@ function whole(value: string | undefined, name: string, fallback: number): numbe
   return Number(value)
 }
 
+/** Request logging stays at warnings unless ORVESSA_LOG names another level, such as "info". */
+function logLevel(value: string | undefined): LogLevel {
+  if (value === undefined || value === '') return 'warn'
+  const level = LOG_LEVELS.find((name) => name === value)
+  if (!level) throw new Error(`ORVESSA_LOG must be one of ${LOG_LEVELS.join(', ')}`)
+  return level
+}
+
 async function main(): Promise<void> {
   const env = process.env
   const host = env.ORVESSA_HOST || '127.0.0.1'
@@ -47,12 +55,15 @@ async function main(): Promise<void> {
     reset: process.argv.includes('--reset'),
     seedBulk: whole(env.ORVESSA_SEED_BULK, 'ORVESSA_SEED_BULK', 0),
     limits: limitsFromEnv(env),
-    logger: true,
+    logger: logLevel(env.ORVESSA_LOG),
+    // There is no SMS gateway: each code is printed as a line of its own, for the person at the terminal.
+    onCode: (mobile, code) => console.log(`SMS code for ${mobile}: ${code}`),
   })
   await app.listen({ host, port })
   const address = app.server.address() as AddressInfo
   const shown = address.family === 'IPv6' ? `[${address.address}]` : address.address
   console.log(`Orvessa reference server: http://${shown}:${address.port}/`)
+  console.log('Stop it with Ctrl-C.')
 
   const stop = () => {
     app.close().then(

@@ -38,6 +38,7 @@ const PICTURES = [
   ['share-other.png', 'share-other.svg', 0.9],
   ['left.png', 'arrow-left.svg', 0.4, TEAL],
   ['delete.png', 'close.svg', 0.3, GREY],
+  ['close-white.png', 'close.svg', 0.22, WHITE],
   ['qingkong.png', 'trash.svg', 0.3, GREY],
   ['back1.png', 'arrow-left.svg', 0.4, WHITE],
   ['mobile.png', 'mobile.svg', 0.4, TEAL],

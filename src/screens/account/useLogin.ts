@@ -4,6 +4,7 @@ import { readFavourites } from '@/shell/favourites'
 import { MY } from '@/shell/locations'
 import { PersistentKey } from '@/shell/storedKeys'
 import { useConfirm } from '../shared/confirm'
+import { useInFlight } from '../shared/useInFlight'
 import { useForm } from './form'
 import { storeLogin } from './storeLogin'
 
@@ -12,17 +13,20 @@ export function useLogin() {
   const persistent = stores.persistent
   const confirm = useConfirm(navigation)
   const form = useForm(['mobile', 'password'] as const)
+  const sending = useInFlight()
 
   /** No busy state: every tap that passes the checks sends one more request. */
   async function login(): Promise<void> {
     if (!(await form.validateAll())) return
     const { mobile, password } = form.values
-    const sent = await api.login({
-      mobile,
-      password,
-      uuid: persistent.get(PersistentKey.uuid),
-      collection: readFavourites(persistent),
-    })
+    const sent = await sending.track(
+      api.login({
+        mobile,
+        password,
+        uuid: persistent.get(PersistentKey.uuid),
+        collection: readFavourites(persistent),
+      }),
+    )
     if (!sent.ok) return
     const reply = sent.value
     if (isSuccess(reply.code)) {
@@ -33,5 +37,5 @@ export function useLogin() {
     }
   }
 
-  return { form, confirm, login, back: () => navigation.back() }
+  return { form, confirm, login, busy: sending.busy, back: () => navigation.back() }
 }

@@ -5,6 +5,7 @@ import { readFavourites } from '@/shell/favourites'
 import { LOGIN, MY } from '@/shell/locations'
 import { PersistentKey } from '@/shell/storedKeys'
 import { useConfirm } from '../shared/confirm'
+import { useInFlight } from '../shared/useInFlight'
 import { useTimers, type Cancel } from '../shared/useTimers'
 import { useForm } from './form'
 import { storeLogin } from './storeLogin'
@@ -30,6 +31,8 @@ export function useRegion() {
     canClick: true,
   })
   let stopCountdown: Cancel | undefined
+  const codeSending = useInFlight()
+  const registering = useInFlight()
 
   async function next_step(): Promise<void> {
     for (const name of ['name', 'company', 'mobile'] as const) {
@@ -58,7 +61,7 @@ export function useRegion() {
   /** The button stays enabled while the request is on its way; the countdown starts with the reply. */
   async function get_vcode(): Promise<void> {
     if (!(await form.validateField('mobile'))) return
-    const sent = await api.sendCode(form.values.mobile)
+    const sent = await codeSending.track(api.sendCode(form.values.mobile))
     if (!sent.ok) return
     const reply = sent.value
     state.qcode = reply.qcode
@@ -69,16 +72,18 @@ export function useRegion() {
   async function submit(): Promise<void> {
     if (!(await form.validateAll())) return
     const { mobile, password, name, company, vcode } = form.values
-    const sent = await api.register({
-      mobile,
-      password,
-      name,
-      unit: company,
-      vcode,
-      uuid: persistent.get(PersistentKey.uuid),
-      qcode: state.qcode,
-      collection: readFavourites(persistent),
-    })
+    const sent = await registering.track(
+      api.register({
+        mobile,
+        password,
+        name,
+        unit: company,
+        vcode,
+        uuid: persistent.get(PersistentKey.uuid),
+        qcode: state.qcode,
+        collection: readFavourites(persistent),
+      }),
+    )
     if (!sent.ok) return
     const reply = sent.value
     if (isSuccess(reply.code)) {
@@ -89,5 +94,5 @@ export function useRegion() {
     }
   }
 
-  return { form, confirm, state, next_step, get_vcode, countDown, submit, back: () => navigation.back() }
+  return { form, confirm, state, codeBusy: codeSending.busy, registerBusy: registering.busy, next_step, get_vcode, countDown, submit, back: () => navigation.back() }
 }

@@ -171,21 +171,20 @@ describe('channel screen: creation and getData', () => {
     expect(wrapper.get('.refreshable-list').attributes('style')).toContain('height: 640px')
   })
 
-  it('replaces the banner only with an image that is not empty', async () => {
+  it.each([
+    ['an empty image', ''],
+    ['no image', undefined],
+  ])('shows no banner for a channel whose reply has %s, after one that had a banner', async (_case, image) => {
     const { deps, w } = await open('/channel?id=1', {
       prepare: (deps) => {
-        answerSub(deps, { '1': subReply({ image: 'https://society.example/a.png' }), '13': subReply({ image: '' }), '5': subReply({ image: undefined }) })
+        answerSub(deps, { '1': subReply({ image: 'https://society.example/a.png' }), '13': subReply({ image }) })
         answerContent(deps, {})
       },
     })
-    const banner = () => w.find('.channel__banner').attributes('src')
-    expect(banner()).toBe('https://society.example/a.png')
+    expect(w.find('.channel__banner').attributes('src')).toBe('https://society.example/a.png')
     await go(deps, '/channel?id=13')
     await settle()
-    expect(banner()).toBe('https://society.example/a.png')
-    await go(deps, '/channel?id=5')
-    await settle()
-    expect(banner()).toBe('https://society.example/a.png')
+    expect(w.find('.channel__banner').exists()).toBe(false)
   })
 
   it('sends no content request when the sub-channel request fails, and shows no strip, text or list', async () => {

@@ -314,7 +314,7 @@ describe('reading comfort', () => {
     await flushPromises()
     const viewer = document.querySelector('.van-image-preview')
     expect(viewer).not.toBeNull()
-    const shown = Array.from(viewer?.querySelectorAll('img') ?? []).map((img) => img.getAttribute('src'))
+    const shown = Array.from(viewer?.querySelectorAll('.van-image-preview__swipe img') ?? []).map((img) => img.getAttribute('src'))
     expect(shown).toEqual(['https://society.example/pics/a.png', 'https://cdn.example/b.png'])
     expect(viewer?.querySelector('.van-image-preview__index')?.textContent).toBe('2 / 2')
   })

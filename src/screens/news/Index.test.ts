@@ -169,12 +169,21 @@ describe('home screen creation', () => {
     expect(wrapper.findAll('.carousel-slide')).toHaveLength(2)
   })
 
-  it('never shows the list area after a failed feed, while the bar and the tab bar still work', async () => {
+  it('offers a retry in the list area after a failed first feed, while the bar and the tab bar still work', async () => {
     const { deps, w } = await openHome({ feed: { fail: 'HTTP 502' } })
     vi.advanceTimersByTime(10 * POLL_INTERVAL_MS)
     await flushPromises()
-    expect(listShown(w)).toBe(false)
+    expect(listShown(w)).toBe(true)
+    expect(rows(w)).toEqual([])
+    expect(w.find('.home__retry').text()).toBe('加载失败，点击重试')
     expect(w.find('.tab-bar').exists()).toBe(true)
+
+    reply(deps, FEED_PATH, feed())
+    await w.get('.home__retry').trigger('click')
+    await settle()
+    expect(rows(w)).toEqual(['新闻0', '新闻1'])
+    expect(w.find('.home__retry').exists()).toBe(false)
+
     await w.findAll('.channel-bar__entry')[1]!.trigger('click')
     await vi.waitFor(() => expect(path(deps)).toBe('/Channel?id=13'))
   })
@@ -385,7 +394,11 @@ describe('home screen scroll memory', () => {
   })
 
   it('never restores on a fresh start, and stores the empty text when it has no list', async () => {
-    const { deps } = await openHome({ session: { indexPositon: '300' }, feed: { fail: 'HTTP 500' } })
+    const deps = createTestDeps({ session: { indexPositon: '300' } })
+    deps.bridge.replies.set(FEED_PATH, () => deferred<FakeReply>().promise)
+    reply(deps, CHANNELS_PATH, NAV)
+    wrapper = await mountApp(deps, '/')
+    await settle()
     expect(deps.stores.session.get('indexPositon')).toBe('')
     deps.stores.session.set('indexPositon', '55')
     await go(deps, '/my')

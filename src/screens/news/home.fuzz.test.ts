@@ -21,13 +21,12 @@ screenSuite('home screen under broken replies', { stored: STORED, sound: SOUND }
       await openFirstRow(run)
     },
     check({ w, answers }) {
-      if (fails(answers[0])) {
-        expect(w.findComponent(RefreshableList).exists(), 'no list area after a failed first feed').toBe(false)
-        return
-      }
+      // The list area is there also after a failed first feed, with its retry until a feed arrives.
+      expect(w.findComponent(RefreshableList).exists(), 'a list area').toBe(true)
       // A failed or unreadable refresh keeps the feed it had; a JSON reply, however broken, replaces it.
       const shown = [...answers].reverse().find((answer) => !fails(answer))
-      expect(rows(w)).toBe(readFeed(parsed(shown)).news.length)
+      expect(w.find('.home__retry').exists(), 'the retry').toBe(shown === undefined)
+      expect(rows(w)).toBe(shown === undefined ? 0 : readFeed(parsed(shown)).news.length)
     },
   },
   {

@@ -47,6 +47,8 @@ export function useChannel(options: {
   const offlineCounted = ref(false)
   /** a fresh strip for every sub-channel reply, so it starts anew */
   const stripRun = ref(0)
+  /** the first page of the location's content is on its way */
+  const waiting = ref(false)
 
   // Replies to the requests of a location the screen has since left are dropped.
   let loadRun = 0
@@ -65,6 +67,7 @@ export function useChannel(options: {
         .channelContent({ channelId: channelID.value, navId: navID.value, type: type.value, page: asked, limit })
         .then((result) => {
           if (run !== loadRun) return undefined
+          if (asked === 1) waiting.value = false
           if (!result.ok) return { ok: false, mayStepBack: true }
           const content = result.value.content
           if (result.value.type === 'list' && Array.isArray(content)) return { ok: true, items: content }
@@ -91,7 +94,8 @@ export function useChannel(options: {
       const reply = result.value
       navID.value = reply.nav_active
       type.value = reply.type
-      if (reply.image !== undefined && reply.image !== '') banner.value = reply.image
+      // A channel without a banner of its own shows none, rather than the one of the channel before.
+      banner.value = reply.image ?? ''
       const n = reply.nav.length
       if (n > 1) {
         nav_child.value = reply.nav
@@ -105,6 +109,7 @@ export function useChannel(options: {
         cancelLayout?.()
         cancelLayout = later(LAYOUT_DELAY_MS, layOutList)
       })
+      waiting.value = true
       get_content()
     })
   }
@@ -117,6 +122,7 @@ export function useChannel(options: {
     navID.value = navId
     message.value = ''
     news.value = null
+    waiting.value = false
     nav_child.value = null
     getData()
   }
@@ -164,6 +170,7 @@ export function useChannel(options: {
     listHeight,
     offlineCounted,
     stripRun,
+    waiting,
     getData,
     get_content,
     refresh,

@@ -32,15 +32,19 @@ export function useContent(options: { scroller: Ref<HTMLElement | null> }) {
   const share = ref(false)
   const shareMsg = shallowRef<ShareMessage>({})
   const shareNormal = shallowRef<ShareSheetRecord>(emptyShareRecord())
+  /** the article is on its way */
+  const loading = ref(true)
   let destroyed = false
   let loaded = false
   let positionRestored = false
 
   async function getContent(): Promise<void> {
     const uuid = store.get(PersistentKey.uuid)
+    if (!loaded) loading.value = true
     const article = api.article(NewsID, uuid)
     void api.viewLog(NewsID, uuid)
     const reply = await article
+    loading.value = false
     if (!reply.ok || destroyed) return
     const value = reply.value
     loaded = true
@@ -110,6 +114,7 @@ export function useContent(options: { scroller: Ref<HTMLElement | null> }) {
     NewsID,
     openUrl: config.openUrl,
     netWork,
+    loading,
     title,
     author,
     source,

@@ -2,7 +2,7 @@ import { computed, nextTick, ref, shallowRef, type Component, type Ref } from 'v
 import type { NewsItem } from '@/api/replies'
 import { rootFontSize } from '@/shell/rootSize'
 import { useTimers } from '../shared/useTimers'
-import { ROW_REM } from './elements/rowWindow'
+import { rowPixels } from './elements/rowWindow'
 
 /** after the slides are on screen, before the carousel starts over them */
 export const CAROUSEL_START_DELAY_MS = 1
@@ -20,7 +20,7 @@ const loadCarousel = () => import('./elements/HomeCarousel.vue')
  */
 export function firstScreenRows(height: number, rem: number, carousel: boolean): number {
   const free = height - (carousel ? CAROUSEL_REM * rem : 0)
-  return Math.max(1, Math.ceil(free / (ROW_REM * rem)))
+  return Math.max(1, Math.ceil(free / rowPixels(rem)))
 }
 
 /** Where the list area stands and how high it is, in pixels. */
@@ -72,9 +72,14 @@ export function useFirstPaint(options: {
 
   /** Once the first feed's rows are in the page: the list area and the rows the first screen holds. */
   async function measureFirstScreen(slides: boolean): Promise<void> {
+    await measureArea()
+    drawn.value = firstScreenRows(layout.value.height, rootFontSize(window.innerWidth), slides)
+  }
+
+  /** The list area alone, for a list that has no rows yet. */
+  async function measureArea(): Promise<void> {
     await nextTick()
     layout.value = measure()
-    drawn.value = firstScreenRows(layout.value.height, rootFontSize(window.innerWidth), slides)
   }
 
   let pendingRest: (() => void) | undefined
@@ -101,5 +106,5 @@ export function useFirstPaint(options: {
     if (rest) afterPaint(rest)
   }
 
-  return { layout, rows, carousel, carouselView, startCarouselSoon, measureFirstScreen, drawTheRest, firstSlideShown }
+  return { layout, rows, carousel, carouselView, startCarouselSoon, measureArea, measureFirstScreen, drawTheRest, firstSlideShown }
 }

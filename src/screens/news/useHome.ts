@@ -34,6 +34,10 @@ export function useHome(options: {
   const nav = ref<ChannelEntry[]>([])
   const isShow = ref(false)
   const show = ref(false)
+  /** the first feed failed and none has come since: the list area offers a retry */
+  const failed = ref(false)
+  /** a first feed, or its retry, is on its way */
+  const waiting = ref(true)
 
   const { later } = useTimers()
   const { netWork } = useNetworkPoll()
@@ -50,15 +54,30 @@ export function useHome(options: {
     if (stored) nav.value = stored
   }
 
-  async function getFeed(): Promise<void> {
-    const reply = await (earlyFeed() ?? api.feed())
-    if (!reply.ok) return
+  // A first feed that fails still lays the list area out, so that the screen is no dead end: the
+  // area offers a retry and pull-to-refresh.
+  async function getFeed(first = true): Promise<void> {
+    waiting.value = true
+    const reply = await ((first ? earlyFeed() : undefined) ?? api.feed())
+    waiting.value = false
+    if (!reply.ok) {
+      if (!show.value) await paint.measureArea()
+      failed.value = true
+      show.value = true
+      return
+    }
     const slides = reply.value.wiper.length > 0
     news.value = reply.value.news
+    failed.value = false
     await paint.measureFirstScreen(slides)
     show.value = true
     wiper.value = reply.value.wiper
     paint.drawTheRest(slides)
+  }
+
+  function retry(): void {
+    failed.value = false
+    void getFeed(false)
   }
 
   function reportDevice(): void {
@@ -78,6 +97,7 @@ export function useHome(options: {
           return
         }
         news.value = reply.value.news
+        failed.value = false
         list()?.finishRefresh()
         wiper.value = reply.value.wiper
         await paint.startCarouselSoon()
@@ -105,5 +125,5 @@ export function useHome(options: {
   reportDevice()
 
   const { rows, layout, carousel, carouselView, firstSlideShown } = paint
-  return { news, rows, wiper, nav, isShow, netWork, show, layout, carousel, carouselView, refresh, toggle, openChannel, openArticle, firstSlideShown }
+  return { news, rows, wiper, nav, isShow, netWork, show, failed, waiting, retry, layout, carousel, carouselView, refresh, toggle, openChannel, openArticle, firstSlideShown }
 }

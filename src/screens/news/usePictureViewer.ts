@@ -1,14 +1,4 @@
-import { onBeforeUnmount } from 'vue'
-import { showImagePreview } from 'vant'
-// The viewer's styles without Vant's icon font, whose remote and data: sources the page's policy refuses.
-import 'vant/es/style/base.css'
-import 'vant/es/image/index.css'
-import 'vant/es/loading/index.css'
-import 'vant/es/overlay/index.css'
-import 'vant/es/popup/index.css'
-import 'vant/es/swipe/index.css'
-import 'vant/es/swipe-item/index.css'
-import 'vant/es/image-preview/index.css'
+import { reactive } from 'vue'
 
 /** The addresses of every picture now in root, and where the tapped one stands among them. */
 export function picturesAt(root: ParentNode, tapped: Element): { images: string[]; index: number } {
@@ -24,7 +14,7 @@ export function picturesAt(root: ParentNode, tapped: Element): { images: string[
  * are gathered at the tap, so those that came with a later redraw are included.
  */
 export function usePictureViewer() {
-  let viewer: { close(): void } | undefined
+  const viewer = reactive({ show: false, images: [] as string[], start: 0 })
 
   function openPicture(event: Event, root: HTMLElement | null | undefined): void {
     const target = event.target
@@ -33,11 +23,12 @@ export function usePictureViewer() {
     if (target.closest('a[href], .openUrl')) return
     const { images, index } = picturesAt(root, target)
     if (index < 0) return
-    viewer = showImagePreview({ images, startPosition: index }) as { close(): void } | undefined
+    Object.assign(viewer, { show: true, images, start: index })
   }
 
-  // The viewer lives on the page body; leaving the screen must not leave it open.
-  onBeforeUnmount(() => viewer?.close())
+  function closeViewer(): void {
+    viewer.show = false
+  }
 
-  return { openPicture }
+  return { viewer, openPicture, closeViewer }
 }

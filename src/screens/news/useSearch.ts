@@ -31,6 +31,8 @@ export function useSearch(options: { list: () => ListHandle | null | undefined }
   const history = ref<string[]>(readHistory(persistent))
   const news = ref<NewsItem[]>([])
   const noResult = ref(false)
+  /** a first page of results is on its way */
+  const searching = ref(false)
 
   const pages = usePagedList<NewsItem>({
     list,
@@ -40,7 +42,9 @@ export function useSearch(options: { list: () => ListHandle | null | undefined }
       if (keyword === '') return undefined
       history.value = recordKeyword(history.value, keyword)
       persistent.setJSON(PersistentKey.history, history.value)
+      if (asked === 1) searching.value = true
       return api.search(keyword, limit, asked).then((reply) => {
+        if (asked === 1) searching.value = false
         // A failed later page is asked for again, unless a new keyword has been searched meanwhile.
         if (!reply.ok) return { ok: false, mayStepBack: keywords.value === keyword }
         show.value = false
@@ -97,6 +101,7 @@ export function useSearch(options: { list: () => ListHandle | null | undefined }
     history,
     news,
     noResult,
+    searching,
     noDate,
     get_news,
     search,

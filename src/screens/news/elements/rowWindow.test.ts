@@ -28,7 +28,7 @@ describe('row span', () => {
   })
 })
 
-const ROW_PX = 82.5 // 1.65rem at 50 px
+const ROW_PX = 83 // 1.65rem at 50 px, on whole pixels
 const SCREEN_PX = 825 // ten rows
 
 const newsItems = (count: number): NewsItem[] =>
@@ -94,13 +94,13 @@ describe('windowed news rows', () => {
     const { w, scroller, opened } = mountList(1000, { height: SCREEN_PX })
     await scrollTo(scroller, 0)
     expect(indexes(w)).toEqual(Array.from({ length: 32 }, (_, i) => i))
-    expect(boxStyle(w).height).toBe('calc(1000 * 1.65rem)')
-    expect(boxStyle(w).paddingTop).toBe('calc(0 * 1.65rem)')
+    expect(boxStyle(w).height).toBe('calc(1000 * var(--row-height))')
+    expect(boxStyle(w).paddingTop).toBe('calc(0 * var(--row-height))')
 
     await scrollTo(scroller, 500 * ROW_PX)
     expect(indexes(w)[0]).toBe(480)
     expect(indexes(w).at(-1)).toBe(531)
-    expect(boxStyle(w).paddingTop).toBe('calc(480 * 1.65rem)')
+    expect(boxStyle(w).paddingTop).toBe('calc(480 * var(--row-height))')
     // A row is in the page only when near the screen, so its picture loads at once.
     expect(w.findAll('img').map((img) => img.attributes('loading'))).toEqual(Array<string>(26).fill('eager'))
 

@@ -3,6 +3,11 @@ import { computed, onActivated, onBeforeUnmount, onDeactivated, onMounted, ref, 
 /** A news row's height in rem: every row has the same one, pictures or not. */
 export const ROW_REM = 1.65
 
+/** A row's height in pixels for a root size: the rem height on whole pixels, as the styles round it. */
+export function rowPixels(rem: number): number {
+  return Math.round(ROW_REM * rem)
+}
+
 /** Rows are added and dropped in pairs, so a slow scroll re-renders every other row, not every frame. */
 export const WINDOW_STEP = 2
 
@@ -55,7 +60,7 @@ export function useRowWindow(box: Ref<HTMLElement | null>, count: () => number):
     const element = box.value
     if (!element || !scroller) return
     const height = scroller.clientHeight
-    const row = ROW_REM * parseFloat(getComputedStyle(document.documentElement).fontSize)
+    const row = rowPixels(parseFloat(getComputedStyle(document.documentElement).fontSize))
     if (!(height > 0) || !(row > 0)) return
     const scrolled = scroller.getBoundingClientRect().top + scroller.clientTop - element.getBoundingClientRect().top
     const last = view.value

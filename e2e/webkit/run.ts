@@ -15,7 +15,7 @@ mkdirSync(join('test-results', 'webkit'), { recursive: true })
 const started = Date.now()
 const teardown = await globalSetup()
 const code = await new Promise<number>((done) => {
-  const runner = spawn(process.execPath, ['--import', 'tsx', '--test', '--test-reporter=spec', '--test-concurrency=3', ...files], { stdio: 'inherit', env: process.env })
+  const runner = spawn(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=3', ...files], { stdio: 'inherit', env: process.env })
   runner.on('exit', (status) => done(status ?? 1))
 })
 await teardown()

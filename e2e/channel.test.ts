@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, gotoApp } from './helpers'
+import { expect, gotoApp, recordPages } from './helpers'
 import { test } from './phone/fixture'
 
 const rows = (page: Page) => page.locator('.news-row')
@@ -7,18 +7,9 @@ const activeTab = (page: Page) => page.locator('.tab-bar__tab--active')
 const stripTitles = (page: Page) => page.locator('.sub-channel-strip__title')
 const list = (page: Page) => page.locator('.channel__list')
 
-/** The "page" field of every channel content request, in order. */
-function recordPages(page: Page): number[] {
-  const pages: number[] = []
-  page.on('request', (request) => {
-    if (!request.url().endsWith('app/channel_content2.php')) return
-    const found = /name="page"\r\n\r\n(\d+)/.exec(request.postData() ?? '')
-    if (found) pages.push(Number(found[1]))
-  })
-  return pages
-}
-
 async function scrollListTo(page: Page, offset: number | 'end') {
+  // The list stays hidden until its height is set; scrolling it before then moves nothing.
+  await expect(list(page)).toBeVisible()
   await list(page).evaluate((element, to) => {
     element.scrollTop = to === 'end' ? element.scrollHeight : to
     element.dispatchEvent(new Event('scroll'))

@@ -93,3 +93,14 @@ export const test = base.extend<{ record: PageRecord }>({
     { auto: true },
   ],
 })
+
+/** The "page" field of every channel content request, in order. */
+export function recordPages(page: Page): number[] {
+  const pages: number[] = []
+  page.on('request', (request) => {
+    if (!request.url().endsWith('app/channel_content2.php')) return
+    const found = /name="page"\r\n\r\n(\d+)/.exec(request.postData() ?? '')
+    if (found) pages.push(Number(found[1]))
+  })
+  return pages
+}

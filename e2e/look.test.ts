@@ -1,5 +1,5 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
-import { expect, gotoApp, serverUrl, test } from './helpers'
+import { expect, gotoApp, recordPages, serverUrl, test } from './helpers'
 
 /*
  * How the screens look and answer the finger at phone sizes: row dividers, the channel header,
@@ -19,17 +19,6 @@ async function articleWithPictures(request: APIRequestContext): Promise<string> 
     if (/<img/.test(article.NewsContent)) return String(item.NewsID)
   }
   throw new Error('no article of the feed has a picture')
-}
-
-/** The "page" field of every channel content request, in order. */
-function recordPages(page: Page): number[] {
-  const pages: number[] = []
-  page.on('request', (request) => {
-    if (!request.url().endsWith('app/channel_content2.php')) return
-    const found = /name="page"\r\n\r\n(\d+)/.exec(request.postData() ?? '')
-    if (found) pages.push(Number(found[1]))
-  })
-  return pages
 }
 
 test.describe('news rows', () => {

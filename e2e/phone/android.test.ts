@@ -1,7 +1,7 @@
-import type { APIRequestContext, Page } from '@playwright/test'
-import { freshMobile, serverUrl, TEST_CODE, TEST_PASSWORD } from '../helpers'
-import { expect, test, type AndroidPhone } from './fixture'
-import type { SentRequest } from './native/http'
+import type { Page } from '@playwright/test'
+import { freshMobile, TEST_CODE, TEST_PASSWORD } from '../helpers'
+import { expect, test } from './fixture'
+import { feedIds, fieldsOf, memberOnAccountScreen, PICTURE, sentTo, stored } from './steps'
 
 /*
  * The phone paths of the app on the Android web folder Cordova generates, over the native double:
@@ -9,26 +9,12 @@ import type { SentRequest } from './native/http'
  * the page reaches the server another way, sends a cookie or puts a token in an address.
  */
 
-const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key)
 const dialog = (page: Page) => page.getByRole('alertdialog')
 
 async function closeDialog(page: Page, message: string | RegExp): Promise<void> {
   await expect(dialog(page)).toContainText(message)
   await dialog(page).getByRole('button', { name: '确定' }).click()
   await expect(dialog(page)).toHaveCount(0)
-}
-
-async function feedIds(request: APIRequestContext): Promise<string[]> {
-  const reply = await request.post(serverUrl('app/index.php'))
-  return ((await reply.json()) as { news: { NewsID: number | string }[] }).news.map((item) => String(item.NewsID))
-}
-
-const fieldsOf = (request: SentRequest) => request.fields.map((f) => [f.name, f.fileName === undefined ? f.value : `file:${f.fileName}`])
-
-/** Waits for requests to a path, then gives them. */
-async function sentTo(phone: AndroidPhone, path: string, count = 1): Promise<SentRequest[]> {
-  await expect.poll(() => phone.requestsTo(path).length, { message: `requests to ${path}` }).toBeGreaterThanOrEqual(count)
-  return phone.requestsTo(path)
 }
 
 test.describe('a cold start', () => {
@@ -154,12 +140,6 @@ test('registration with the SMS code, a favourite toggled while logged in, and t
   expect(login!.fields.map((f) => f.name)).toEqual(['mobile', 'password', 'uuid', 'collection[]'])
 })
 
-/** A 2×2 PNG. */
-const PICTURE = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGNkYPjPwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
-  'base64',
-)
-
 test.describe('the avatar', () => {
   // A member who let the album read the pictures once; the camera writes a JPEG of its own.
   test.use({ phoneOptions: { picture: { name: 'me.png', data: PICTURE, type: 'image/png' }, storagePermission: { has: true, grant: true } } })
@@ -169,20 +149,7 @@ test.describe('the avatar', () => {
     ['从相册选择', 'image/png', /^tmp_me\d+\.png$/],
   ] as const) {
     test(`through "${choice}" is one multipart upload with the fields in its body`, async ({ page, phone, request }) => {
-      const mobile = freshMobile()
-      const code = await request.post(serverUrl('app/sendcode.php'), { multipart: { mobile } })
-      const { qcode } = (await code.json()) as { qcode: string }
-      const reply = await request.post(serverUrl('app/sendcode.php'), {
-        multipart: { mobile, password: TEST_PASSWORD, name: '测试', unit: '单位', vcode: TEST_CODE, uuid: 'undefined', qcode, collection: '' },
-      })
-      const member = (await reply.json()) as { token: string; UserID: string | number }
-      await phone.goto('#/')
-      await page.evaluate((m) => {
-        localStorage.setItem('mobile', m.mobile)
-        localStorage.setItem('token', m.token)
-        localStorage.setItem('UserID', String(m.UserID))
-      }, { mobile, ...member })
-      await phone.goto('#/my')
+      const member = await memberOnAccountScreen(page, phone, request)
       await page.getByRole('button', { name: '更换头像' }).click()
       await page.getByRole('button', { name: choice }).click()
 

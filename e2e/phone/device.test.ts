@@ -1,16 +1,9 @@
-import type { APIRequestContext, Page } from '@playwright/test'
-import { serverUrl } from '../helpers'
-import { expect, test } from './fixture'
 import { firstArticleId } from '../../server/seed'
+import { expect, test } from './fixture'
+import { feedIds, stored } from './steps'
 
 /* Push notifications, device information and incoming links, as the plugins deliver them on Android. */
 
-const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key)
-
-async function feedIds(request: APIRequestContext): Promise<string[]> {
-  const reply = await request.post(serverUrl('app/index.php'))
-  return ((await reply.json()) as { news: { NewsID: number | string }[] }).news.map((item) => String(item.NewsID))
-}
 
 test.use({ phoneOptions: { registrationIds: ['', 'reg-42'] } })
 

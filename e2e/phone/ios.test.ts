@@ -1,27 +1,12 @@
-import type { APIRequestContext, Page } from '@playwright/test'
-import { freshMobile, serverUrl, TEST_CODE, TEST_PASSWORD } from '../helpers'
-import { expect, iosTest as test, type IosPhone } from './fixture'
-import type { SentRequest } from './native/http'
 import { firstArticleId } from '../../server/seed'
+import { expect, iosTest as test } from './fixture'
+import { feedIds, fieldsOf, memberOnAccountScreen, PICTURE, sentTo, stored } from './steps'
 
 /*
  * The phone paths of the app on the iOS web folder Cordova generates, over the iOS native double:
  * cordova-ios's message handler, its plugins' Objective-C answers and AFNetworking's requests.
  */
 
-const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key)
-
-async function feedIds(request: APIRequestContext): Promise<string[]> {
-  const reply = await request.post(serverUrl('app/index.php'))
-  return ((await reply.json()) as { news: { NewsID: number | string }[] }).news.map((item) => String(item.NewsID))
-}
-
-const fieldsOf = (request: SentRequest) => request.fields.map((f) => [f.name, f.fileName === undefined ? f.value : `file:${f.fileName}`])
-
-async function sentTo(phone: IosPhone, path: string, count = 1): Promise<SentRequest[]> {
-  await expect.poll(() => phone.requestsTo(path).length, { message: `requests to ${path}` }).toBeGreaterThanOrEqual(count)
-  return phone.requestsTo(path)
-}
 
 test('a cold start loads the feed, the carousel and the channel list through the plugin once the plugins are ready', async ({ page, phone }) => {
   await phone.goto()
@@ -79,12 +64,6 @@ test('an article sends NewsID and uuid through the plugin, and shows', async ({ 
   }
 })
 
-/** A 2×2 PNG. */
-const PICTURE = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGNkYPjPwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
-  'base64',
-)
-
 test.describe('the avatar', () => {
   test.use({ phoneOptions: { picture: { name: 'me.png', data: PICTURE, type: 'image/png' } } })
 
@@ -94,20 +73,7 @@ test.describe('the avatar', () => {
     ['从相册选择', /^cdv_photo_002\.jpg$/],
   ] as const) {
     test(`through "${choice}" is one multipart upload with the fields in its body`, async ({ page, phone, request }) => {
-      const mobile = freshMobile()
-      const code = await request.post(serverUrl('app/sendcode.php'), { multipart: { mobile } })
-      const { qcode } = (await code.json()) as { qcode: string }
-      const reply = await request.post(serverUrl('app/sendcode.php'), {
-        multipart: { mobile, password: TEST_PASSWORD, name: '测试', unit: '单位', vcode: TEST_CODE, uuid: 'undefined', qcode, collection: '' },
-      })
-      const member = (await reply.json()) as { token: string; UserID: string | number }
-      await phone.goto('#/')
-      await page.evaluate((m) => {
-        localStorage.setItem('mobile', m.mobile)
-        localStorage.setItem('token', m.token)
-        localStorage.setItem('UserID', String(m.UserID))
-      }, { mobile, ...member })
-      await phone.goto('#/my')
+      const member = await memberOnAccountScreen(page, phone, request)
       await page.getByRole('button', { name: '更换头像' }).click()
       await page.getByRole('button', { name: choice }).click()
 

@@ -4,7 +4,7 @@ import pluginVue from 'eslint-plugin-vue'
 import { defineConfigWithVueTs, vueTsConfigs } from '@vue/eslint-config-typescript'
 
 const pluginGlobals = ['cordova', 'device', 'JPush', 'Wechat', 'QQSDK', 'imagePicker', 'Camera', 'handleOpenURL']
-const storageGlobals = ['localStorage', 'sessionStorage']
+const storageGlobals = ['localStorage', 'sessionStorage', 'indexedDB']
 
 const restrictedGlobals = [...storageGlobals, ...pluginGlobals].map((name) => ({
   name,
@@ -53,6 +53,10 @@ export default defineConfigWithVueTs(
             {
               group: ['@/platform/cordova', '@/platform/web', '@/platform/cordova.*', '@/platform/web.*'],
               message: 'Use the Bridge from useDeps(); only start-up picks an implementation.',
+            },
+            {
+              group: ['idb-keyval', 'idb-keyval/*'],
+              message: 'Stored state goes through the shell stores.',
             },
           ],
         },

@@ -1,9 +1,9 @@
 // first: it sends the home feed request
-import { api, bridge, firstFeed, settings } from '@/boot'
+import { api, bridge, firstFeed, keptFirstFeed, settings, stores } from '@/boot'
 import { createApp } from 'vue'
 import { startDeviceServices } from '@/device'
 import { createSharing } from '@/device/share'
-import { takeEarlyFeed } from '@/screens/news/earlyFeed'
+import { takeEarlyFeed, takeKeptFeed } from '@/screens/news/earlyFeed'
 import { installRefreshableList } from '@/screens/shared/refreshableList'
 import { installConfirm } from '@/screens/shared/confirm'
 import App from '@/shell/App.vue'
@@ -12,13 +12,11 @@ import { DepsKey, type Deps } from '@/shell/deps'
 import { consoleLog as log } from '@/shell/log'
 import { createNavigation } from '@/shell/navigation'
 import { installRootSize } from '@/shell/rootSize'
-import { createBrowserStores } from '@/shell/stores'
 import '@/shell/base.css'
 
-const stores = createBrowserStores(log)
 const navigation = createNavigation()
 const config = createConfig({ settings, navigation, bridge, log, sharing: createSharing({ bridge, settings, log }) })
-const deps: Deps = { config, api, stores, bridge, navigation, log, earlyFeed: takeEarlyFeed }
+const deps: Deps = { config, api, stores, bridge, navigation, log, earlyFeed: takeEarlyFeed, earlyKeptFeed: takeKeptFeed }
 
 // Notification and URL-scheme handlers go in at page load, so a link that launches the app is not missed.
 startDeviceServices(deps)
@@ -34,10 +32,10 @@ app.provide(DepsKey, deps)
 installConfirm(app)
 // 4. the router and the first screen
 app.use(navigation.router)
-// The first screen's code may still be loading: mounting once it is there lets the page's own frame
-// give way to the whole screen at once.
+// The first screen's code may still be loading, and the feed of the last run being read: mounting
+// once they are there lets the page's own frame give way to the whole screen at once.
 const mount = () => app.mount('#app')
-void navigation.router.isReady().then(mount, mount)
+void Promise.all([navigation.router.isReady(), keptFirstFeed]).then(mount, mount)
 
 function whenIdle(run: () => void): void {
   if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(run, { timeout: 3000 })

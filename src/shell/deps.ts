@@ -17,6 +17,8 @@ export interface Deps {
   log: Log
   /** the home feed request a fresh start sent before any screen existed, handed over once */
   earlyFeed: () => Promise<Outcome<FeedReply>> | undefined
+  /** the home feed of the last run, when start-up read it from the offline store before the first screen */
+  earlyKeptFeed: () => FeedReply | undefined
 }
 
 export const DepsKey: InjectionKey<Deps> = Symbol('deps')

@@ -1,4 +1,5 @@
 import type { Log } from './log'
+import { createReadingStore, type ReadingStore } from './readingStore'
 import type { PersistentKeyName, SessionKeyName } from './storedKeys'
 
 /** The part of the Web Storage interface the stores use. */
@@ -25,6 +26,8 @@ export type SessionStore = Store<SessionKeyName>
 export interface Stores {
   persistent: PersistentStore
   session: SessionStore
+  /** copies of what was read, for the next start and for reading offline */
+  reading: ReadingStore
 }
 
 export function memoryBacking(initial: Record<string, string> = {}): Backing & { dump(): Record<string, string> } {
@@ -100,5 +103,6 @@ export function createBrowserStores(log: Log): Stores {
   return {
     persistent: createStore(browserBacking(() => window.localStorage), log),
     session: createStore(browserBacking(() => window.sessionStorage), log),
+    reading: createReadingStore(log),
   }
 }

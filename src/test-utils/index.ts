@@ -12,6 +12,7 @@ import { createConfig, type Sharing } from '@/shell/config'
 import { DepsKey, type Deps } from '@/shell/deps'
 import type { Log } from '@/shell/log'
 import { createNavigation } from '@/shell/navigation'
+import { memoryReading, type ReadingStore } from '@/shell/readingStore'
 import { createStore, memoryBacking } from '@/shell/stores'
 
 export interface SentRequest {
@@ -140,13 +141,14 @@ export interface TestDeps extends Deps {
 
 /** Fresh stores, a fake phone and the real API client over it. */
 export function createTestDeps(
-  options: { persistent?: Record<string, string>; session?: Record<string, string>; bridge?: FakeBridge } = {},
+  options: { persistent?: Record<string, string>; session?: Record<string, string>; bridge?: FakeBridge; reading?: ReadingStore } = {},
 ): TestDeps {
   const bridge = options.bridge ?? fakeBridge()
   const log = testLog()
   const persistentData = memoryBacking(options.persistent)
   const sessionData = memoryBacking(options.session)
-  const stores = { persistent: createStore(persistentData, log), session: createStore(sessionData, log) }
+  const reading = options.reading ?? memoryReading()
+  const stores = { persistent: createStore(persistentData, log), session: createStore(sessionData, log), reading }
   const navigation = createNavigation(createMemoryHistory())
   const shareCalls: unknown[][] = []
   const sharing = {
@@ -157,7 +159,7 @@ export function createTestDeps(
   const settings = { serverPath: SERVER, siteAddress: 'http://site.example/' }
   const config = createConfig({ settings, navigation, bridge, log, sharing })
   const api = createApi({ serverPath: SERVER, bridge, log })
-  return { config, api, stores, bridge, navigation, log, earlyFeed: takeEarlyFeed, sharing, persistentData, sessionData }
+  return { config, api, stores, bridge, navigation, log, earlyFeed: takeEarlyFeed, earlyKeptFeed: () => undefined, sharing, persistentData, sessionData }
 }
 
 /** Answers a path with JSON. */

@@ -1,7 +1,9 @@
 import type { Api } from '@/api/client'
 import type { FeedReply } from '@/api/replies'
 import type { Outcome } from '@/platform'
+import type { ReadingStore } from '@/shell/readingStore'
 import { HOME_EAGER_PICTURES } from './firstScreen'
+import { keptFeed } from './kept'
 
 let early: { reply: Promise<Outcome<FeedReply>>; arrived: boolean } | undefined
 
@@ -58,4 +60,39 @@ export function takeEarlyFeed(): Promise<Outcome<FeedReply>> | undefined {
   early = undefined
   if (!taken?.arrived) return taken?.reply
   return taken.reply.then((reply) => new Promise((resolve) => setTimeout(() => resolve(reply), 0)))
+}
+
+/** The longest the first screen waits for the kept feed: a slow store must not hold the start up. */
+export const KEPT_FEED_WAIT_MS = 300
+
+let keptEarly: { feed: FeedReply | undefined; taken: boolean } | undefined
+
+/**
+ * Reads the feed kept by the last run, when the run starts at "/", so that the home screen can
+ * draw it in its first frame. Settles once it is read, once `reply` is in (the reply is then what
+ * the screen draws), or after KEPT_FEED_WAIT_MS, whichever comes first.
+ */
+export function readKeptFeedEarly(
+  reading: ReadingStore,
+  hash: string,
+  reply: Promise<unknown> | undefined,
+): Promise<void> {
+  if (!startsAtHome(hash)) return Promise.resolve()
+  const state: { feed: FeedReply | undefined; taken: boolean } = { feed: undefined, taken: false }
+  keptEarly = state
+  const read = keptFeed(reading).then((feed) => {
+    if (!state.taken) state.feed = feed
+  })
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const waited = new Promise<void>((resolve) => (timer = setTimeout(resolve, KEPT_FEED_WAIT_MS)))
+  return Promise.race([read, waited, reply?.then(() => undefined)]).finally(() => clearTimeout(timer))
+}
+
+/** The kept feed start-up read, once; undefined when none was read in time. */
+export function takeKeptFeed(): FeedReply | undefined {
+  const taken = keptEarly
+  keptEarly = undefined
+  if (!taken) return undefined
+  taken.taken = true
+  return taken.feed
 }

@@ -43,7 +43,14 @@ screenSuite('search and favourites screens under broken replies', { stored: STOR
     },
     check({ w, answers }) {
       const reply = last(answers)
-      expect(rows(w)).toBe(fails(reply) ? 0 : readNewsList(parsed(reply)).length)
+      if (!fails(reply)) {
+        expect(rows(w)).toBe(readNewsList(parsed(reply)).length)
+        return
+      }
+      // Without a reply, each favourite id listed by an earlier visit (or opened from it) is shown from its copy.
+      const earlier = answers.slice(0, -1).filter((a) => !fails(a))
+      const seen = new Set(earlier.flatMap((a) => readNewsList(parsed(a)).map((entry) => String(entry.NewsID))))
+      expect(rows(w)).toBe(['12', '40'].filter((id) => seen.has(id)).length)
     },
   },
 ])

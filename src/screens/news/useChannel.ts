@@ -5,6 +5,7 @@ import {
   type Id,
   type NewsItem,
   type SubChannel,
+  type SubChannelReply,
 } from '@/api/replies'
 import { useDeps } from '@/shell/deps'
 import { textQuery } from '@/shell/navigation'
@@ -15,10 +16,14 @@ import { useNetworkPoll } from '../shared/useNetworkPoll'
 import { useScrollMemory } from '../shared/useScrollMemory'
 import { useTimers, type Cancel } from '../shared/useTimers'
 import { storedChannels } from './channels'
+import { keepChannel, keptChannel, type KeptChannel } from './kept'
 import { STRIP_GROUP } from './subChannels'
 
 export const PAGE_LIMIT = 10
 export const LAYOUT_DELAY_MS = 100
+
+const sameStrip = (shown: readonly SubChannel[] | null, next: readonly SubChannel[]) =>
+  shown !== null && shown.length === next.length && shown.every((entry, i) => entry.key === next[i]?.key && entry.title === next[i]?.title)
 
 export function useChannel(options: {
   list: () => ListHandle | null | undefined
@@ -52,6 +57,10 @@ export function useChannel(options: {
 
   // Replies to the requests of a location the screen has since left are dropped.
   let loadRun = 0
+  /** this location's sub-channel reply, and the location it was asked for, which its copy is kept under */
+  /** the location's kept copy is on screen */
+  let keptShown = false
+  let subReply: { reply: SubChannelReply; at: { id: string; navId: Id | undefined } } | undefined
   let cancelLayout: Cancel | undefined
   const { later } = useTimers()
 
@@ -69,9 +78,16 @@ export function useChannel(options: {
           if (run !== loadRun) return undefined
           if (asked === 1) waiting.value = false
           if (!result.ok) return { ok: false, mayStepBack: true }
+          if (asked === 1 && subReply) void keepChannel(stores.reading, subReply.at.id, subReply.at.navId, { sub: subReply.reply, content: result.value })
           const content = result.value.content
-          if (result.value.type === 'list' && Array.isArray(content)) return { ok: true, items: content }
+          // The first page takes the place of the kept copy, a list or a page.
+          const replacing = asked === 1 && keptShown
+          if (result.value.type === 'list' && Array.isArray(content)) {
+            if (replacing) message.value = ''
+            return { ok: true, items: content }
+          }
           if (typeof content === 'string') message.value = content
+          if (replacing) news.value = null
           return undefined
         })
     },
@@ -86,30 +102,55 @@ export function useChannel(options: {
     log.info(`channel list height: ${height}`)
   }
 
-  function getData() {
-    const run = ++loadRun
-    pages.reset()
-    void api.subChannels(channelID.value, navID.value).then((result) => {
-      if (run !== loadRun || !result.ok) return
-      const reply = result.value
-      navID.value = reply.nav_active
-      type.value = reply.type
-      // A channel without a banner of its own shows none, rather than the one of the channel before.
-      banner.value = reply.image ?? ''
-      const n = reply.nav.length
-      if (n > 1) {
+  /** Shows a sub-channel reply: the strip, the banner, and the list laid out below them. */
+  function showSubChannels(reply: SubChannelReply, run: number): void {
+    navID.value = reply.nav_active
+    type.value = reply.type
+    // A channel without a banner of its own shows none, rather than the one of the channel before.
+    banner.value = reply.image ?? ''
+    const n = reply.nav.length
+    if (n > 1) {
+      // The same strip again (the reply after the kept copy) keeps its place.
+      if (!sameStrip(nav_child.value, reply.nav)) {
         nav_child.value = reply.nav
         pagination.value = n > STRIP_GROUP
         stripRun.value += 1
-      } else {
-        nav_child.value = null
       }
-      void nextTick(() => {
-        if (run !== loadRun) return
-        cancelLayout?.()
-        cancelLayout = later(LAYOUT_DELAY_MS, layOutList)
-      })
-      waiting.value = true
+    } else {
+      nav_child.value = null
+    }
+    void nextTick(() => {
+      if (run !== loadRun) return
+      cancelLayout?.()
+      cancelLayout = later(LAYOUT_DELAY_MS, layOutList)
+    })
+  }
+
+  /** The location's copy from an earlier visit, until its replies are in; offline, instead of them. */
+  function showKept(kept: KeptChannel, run: number): void {
+    showSubChannels(kept.sub, run)
+    keptShown = true
+    const content = kept.content
+    if (content.type === 'list' && Array.isArray(content.content)) news.value = content.content
+    else if (typeof content.content === 'string') message.value = content.content
+  }
+
+  function getData() {
+    const run = ++loadRun
+    const at = { id: channelID.value, navId: navID.value }
+    let answered = false
+    pages.reset()
+    subReply = undefined
+    keptShown = false
+    void keptChannel(stores.reading, at.id, at.navId).then((kept) => {
+      if (kept && run === loadRun && !answered) showKept(kept, run)
+    })
+    void api.subChannels(at.id, at.navId).then((result) => {
+      if (run !== loadRun || !result.ok) return
+      answered = true
+      subReply = { reply: result.value, at }
+      showSubChannels(result.value, run)
+      waiting.value = !keptShown
       get_content()
     })
   }

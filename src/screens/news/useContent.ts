@@ -1,10 +1,12 @@
 import { nextTick, onBeforeUnmount, onMounted, ref, shallowRef, watch, type Ref } from 'vue'
+import type { ArticleReply } from '@/api/replies'
 import type { ShareSheetRecord } from '@/platform'
 import type { ShareMessage } from '@/shell/config'
 import { useDeps } from '@/shell/deps'
 import { containsFavourite, readFavourites, writeFavourites } from '@/shell/favourites'
 import { textQuery } from '@/shell/navigation'
 import { PersistentKey } from '@/shell/storedKeys'
+import { keepArticle, keptArticle } from './kept'
 import { fontSizeOf, footerText, shareMessageOf, shareRecordOf, toggledFavourites } from './article'
 import { useNetworkPoll } from '../shared/useNetworkPoll'
 
@@ -43,10 +45,25 @@ export function useContent(options: { scroller: Ref<HTMLElement | null> }) {
     if (!loaded) loading.value = true
     const article = api.article(NewsID, uuid)
     void api.viewLog(NewsID, uuid)
+    let answered = false
+    // A copy from an earlier reading shows until the reply is in, and stays when none comes.
+    if (!loaded) {
+      void keptArticle(stores.reading, NewsID).then((kept) => {
+        if (kept && !answered && !loaded && !destroyed) void showArticle(kept)
+      })
+    }
     const reply = await article
+    answered = true
+    if (!reply.ok || destroyed) {
+      if (!loaded) loading.value = false
+      return
+    }
+    void keepArticle(stores.reading, NewsID, reply.value)
+    await showArticle(reply.value)
+  }
+
+  async function showArticle(value: ArticleReply): Promise<void> {
     loading.value = false
-    if (!reply.ok || destroyed) return
-    const value = reply.value
     loaded = true
     title.value = value.NewsTitle ?? ''
     author.value = value.NewsAuthor ?? ''

@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import type { CarouselItem, ChannelEntry, Id, NewsItem } from '@/api/replies'
+import type { CarouselItem, ChannelEntry, FeedReply, Id, NewsItem } from '@/api/replies'
 import type { DeviceInfo } from '@/api/requests'
 import { useDeps } from '@/shell/deps'
 import { PersistentKey, SessionKey } from '@/shell/storedKeys'
@@ -10,6 +10,7 @@ import { useNetworkPoll } from '../shared/useNetworkPoll'
 import { useScrollMemory } from '../shared/useScrollMemory'
 import { useTimers } from '../shared/useTimers'
 import { storedChannels } from './channels'
+import { keepFeed, keptFeed } from './kept'
 import { useFirstPaint, type ListLayout } from './useFirstPaint'
 
 export const CAROUSEL_INTERVAL_MS = 3000
@@ -26,7 +27,7 @@ export function useHome(options: {
   /** measures the header, the channel bar and the tab bar once they are on screen */
   measure: () => ListLayout
 }) {
-  const { api, stores, config, earlyFeed } = useDeps()
+  const { api, stores, config, earlyFeed, earlyKeptFeed } = useDeps()
   const { list } = options
 
   const news = ref<NewsItem[]>([])
@@ -54,11 +55,19 @@ export function useHome(options: {
     if (stored) nav.value = stored
   }
 
+  /** rows are on screen: the kept feed's or a reply's */
+  let drawn = false
+  /** the first feed, or its retry, has been answered */
+  let answered = false
+
   // A first feed that fails still lays the list area out, so that the screen is no dead end: the
-  // area offers a retry and pull-to-refresh.
+  // area offers a retry and pull-to-refresh. A feed kept from an earlier run stays on screen.
   async function getFeed(first = true): Promise<void> {
     waiting.value = true
-    const reply = await ((first ? earlyFeed() : undefined) ?? api.feed())
+    const sent = (first ? earlyFeed() : undefined) ?? api.feed()
+    if (first) showKept()
+    const reply = await sent
+    answered = true
     waiting.value = false
     if (!reply.ok) {
       if (!show.value) await paint.measureArea()
@@ -66,13 +75,39 @@ export function useHome(options: {
       show.value = true
       return
     }
-    const slides = reply.value.wiper.length > 0
-    news.value = reply.value.news
     failed.value = false
+    void keepFeed(stores.reading, reply.value)
+    if (drawn) replaceFeed(reply.value)
+    else await drawFeed(reply.value)
+  }
+
+  /** The feed of the last run, at once: in the first frame when start-up has read it already. */
+  function showKept(): void {
+    const early = earlyKeptFeed()
+    if (early) {
+      void drawFeed(early)
+      return
+    }
+    void keptFeed(stores.reading).then((feed) => {
+      if (feed && !drawn && !answered) void drawFeed(feed)
+    })
+  }
+
+  async function drawFeed(feed: FeedReply): Promise<void> {
+    drawn = true
+    const slides = feed.wiper.length > 0
+    news.value = feed.news
     await paint.measureFirstScreen(slides)
     show.value = true
-    wiper.value = reply.value.wiper
+    wiper.value = feed.wiper
     paint.drawTheRest(slides)
+  }
+
+  // The rows change in place: the list, and where it is scrolled to, stay.
+  function replaceFeed(feed: FeedReply): void {
+    news.value = feed.news
+    wiper.value = feed.wiper
+    if (paint.carousel.value > 0) void paint.startCarouselSoon()
   }
 
   function retry(): void {
@@ -98,6 +133,7 @@ export function useHome(options: {
         }
         news.value = reply.value.news
         failed.value = false
+        void keepFeed(stores.reading, reply.value)
         list()?.finishRefresh()
         wiper.value = reply.value.wiper
         await paint.startCarouselSoon()

@@ -1,0 +1,81 @@
+/*
+ * The screens' copies in the offline store. What comes back is read with the same readers as a
+ * reply: a copy written by an older version of the app, or a broken one, reads as a broken reply.
+ */
+import {
+  isRecord,
+  readArticle,
+  readChannelContent,
+  readFeed,
+  readNewsItem,
+  readSubChannels,
+  type ArticleReply,
+  type ChannelContentReply,
+  type FeedReply,
+  type Id,
+  type NewsItem,
+  type SubChannelReply,
+} from '@/api/replies'
+import { readingKey, type ReadingStore } from '@/shell/readingStore'
+
+export async function keptFeed(reading: ReadingStore): Promise<FeedReply | undefined> {
+  const value = await reading.get(readingKey.feed)
+  if (!isRecord(value)) return undefined
+  const feed = readFeed(value)
+  return feed.news.length > 0 || feed.wiper.length > 0 ? feed : undefined
+}
+
+export const keepFeed = (reading: ReadingStore, feed: FeedReply) => reading.put(readingKey.feed, feed)
+
+/** A channel location's sub-channel reply and its first page (a list or the channel's page). */
+export interface KeptChannel {
+  sub: SubChannelReply
+  content: ChannelContentReply
+}
+
+export async function keptChannel(reading: ReadingStore, id: string, navId: Id | undefined): Promise<KeptChannel | undefined> {
+  const value = await reading.get(readingKey.channel(id, navId))
+  if (!isRecord(value) || !isRecord(value.sub) || !isRecord(value.content)) return undefined
+  return { sub: readSubChannels(value.sub), content: readChannelContent(value.content) }
+}
+
+export const keepChannel = (reading: ReadingStore, id: string, navId: Id | undefined, kept: KeptChannel) =>
+  reading.put(readingKey.channel(id, navId), kept)
+
+export async function keptArticle(reading: ReadingStore, id: string): Promise<ArticleReply | undefined> {
+  const value = await reading.get(readingKey.article(id))
+  return isRecord(value) ? readArticle(value) : undefined
+}
+
+export const keepArticle = (reading: ReadingStore, id: string, article: ArticleReply) => reading.put(readingKey.article(id), article)
+
+/** The favourites list's entries as the server sent them, one per article. */
+export const keepFavouriteEntries = (reading: ReadingStore, entries: readonly NewsItem[]) =>
+  reading.putMany(entries.map((entry) => [readingKey.favourite(entry.NewsID), entry] as const))
+
+/**
+ * A list entry for each favourite id, in the ids' order: the one the favourites list last showed,
+ * else one made from the article itself; an id with neither is left out.
+ */
+export async function keptFavourites(reading: ReadingStore, ids: readonly unknown[]): Promise<NewsItem[]> {
+  const values = await reading.getMany([...ids.map(readingKey.favourite), ...ids.map(readingKey.article)])
+  const entries: NewsItem[] = []
+  ids.forEach((id, i) => {
+    const entry = values[i]
+    const article = values[ids.length + i]
+    if (isRecord(entry)) entries.push(readNewsItem(entry))
+    else if (isRecord(article) && (typeof id === 'string' || typeof id === 'number')) entries.push(entryOf(id, readArticle(article)))
+  })
+  return entries
+}
+
+function entryOf(id: string | number, article: ArticleReply): NewsItem {
+  return {
+    NewsID: id,
+    title: article.NewsTitle ?? '',
+    subTitle: '',
+    news_pic: article.image ?? '',
+    publish: article.NewsPublishTime ?? '',
+    channel: '',
+  }
+}

@@ -17,6 +17,7 @@ import {
 import { exhausted, loadMore, newsItems as items, rowTitles as rows, startPull as pullToRefresh } from '@/test-utils/lists'
 import RefreshableList from '../shared/RefreshableList.vue'
 import { LOAD_MORE_DELAY_MS, REFRESH_DELAY_MS } from '../shared/usePagedList'
+import { memoryReading, type ReadingStore } from '@/shell/readingStore'
 import { LAYOUT_DELAY_MS } from './useChannel'
 
 const CHANNELS = 'app/channel.php'
@@ -79,9 +80,9 @@ beforeEach(() => {
 
 async function open(
   location = '/channel?id=1',
-  setup: { persistent?: Record<string, string>; prepare?: (deps: TestDeps) => void } = {},
+  setup: { persistent?: Record<string, string>; prepare?: (deps: TestDeps) => void; reading?: ReadingStore } = {},
 ) {
-  const deps = createTestDeps({ persistent: setup.persistent ?? { nav: JSON.stringify(NAV) } })
+  const deps = createTestDeps({ persistent: setup.persistent ?? { nav: JSON.stringify(NAV) }, reading: setup.reading })
   if (setup.prepare) setup.prepare(deps)
   else {
     answerSub(deps, {})
@@ -377,6 +378,59 @@ describe('channel screen: content', () => {
     expect(deps.bridge.calls.filter((c) => c.name === 'openInAppBrowser').map((c) => c.args[0])).toEqual([
       'https://www.example.org/join',
     ])
+  })
+})
+
+describe('channel screen: the copy of an earlier visit', () => {
+  const SIX = subReply({ nav: subMap(['1', '2', '3', '4', '5', '6']), image: 'https://society.example/b.png' })
+
+  /** A visit online that leaves the location's copy, then a new run with `prepare`'s replies. */
+  async function revisit(first: Page, prepare: (deps: TestDeps) => void) {
+    const reading = memoryReading()
+    await open('/channel?id=1', {
+      reading,
+      prepare: (deps) => {
+        answerSub(deps, { '1': SIX })
+        answerContent(deps, { '1': [first] })
+      },
+    })
+    wrapper?.unmount()
+    return open('/channel?id=1', { reading, prepare })
+  }
+
+  it.each<[string, Page, (w: VueWrapper) => unknown, unknown]>([
+    ['its first page of rows', items(3, '旧'), rows, ['旧 标题 0', '旧 标题 1', '旧 标题 2']],
+    ['its page', { html: '<p>会员须知</p>' }, (w) => textOf(w, '.channel__page'), '会员须知'],
+  ])('shows %s, its strip and its banner when the replies fail', async (_what, first, shown, expected) => {
+    const { w } = await revisit(first, (deps) => answerSub(deps, { '1': 'fail' }))
+    expect(shown(w)).toEqual(expected)
+    expect(strip(w)).toEqual(['栏目1', '栏目2', '栏目3', '栏目4', '栏目5', '栏目6'])
+    expect(w.find('.channel__banner').attributes('src')).toBe('https://society.example/b.png')
+    expect(w.find('.skeleton-rows').exists()).toBe(false)
+  })
+
+  it('gives way to the replies, keeping its strip when the reply has the same', async () => {
+    const sub = deferred<FakeReply>()
+    const { deps, w } = await revisit(items(3, '旧'), (deps) => {
+      deps.bridge.replies.set(SUB, () => sub.promise)
+      answerContent(deps, { '1': [items(2, '新')] })
+    })
+    expect(rows(w)).toEqual(['旧 标题 0', '旧 标题 1', '旧 标题 2'])
+    const shownStrip = w.get('.sub-channel-strip').element
+    sub.resolve({ json: SIX })
+    await settle()
+    expect(asked(deps)).toEqual(['1:1'])
+    expect(rows(w)).toEqual(['新 标题 0', '新 标题 1'])
+    expect(w.get('.sub-channel-strip').element).toBe(shownStrip)
+  })
+
+  it('gives way to a page where it held rows', async () => {
+    const { w } = await revisit(items(3, '旧'), (deps) => {
+      answerSub(deps, { '1': SIX })
+      answerContent(deps, { '1': [{ html: '<p>改版</p>' }] })
+    })
+    expect(textOf(w, '.channel__page')).toBe('改版')
+    expect(w.findComponent(RefreshableList).exists()).toBe(false)
   })
 })
 

@@ -14,6 +14,8 @@ import {
   type TestDeps,
 } from '@/test-utils'
 import { rowTitles as rows } from '@/test-utils/lists'
+import { readFeed } from '@/api/replies'
+import { keptFeed } from './kept'
 import { rootFontSize } from '@/shell/rootSize'
 import { POLL_INTERVAL_MS } from '../shared/useNetworkPoll'
 import { REFRESH_DELAY_MS } from '../shared/usePagedList'
@@ -328,6 +330,56 @@ describe('home screen refresh', () => {
     expect(rows(w)).toEqual(['新闻0', '新闻1'])
     expect(refreshing(w)).toBe(false)
     expect(deps.log.lines.some((line) => line.includes('app/index.php'))).toBe(true)
+  })
+})
+
+describe('home screen with the feed of the last run', () => {
+  async function startWithKept(how: 'read at start-up' | 'in the store', answer: Promise<FakeReply>) {
+    const deps = createTestDeps()
+    if (how === 'read at start-up') deps.earlyKeptFeed = () => readFeed(feed('存'))
+    else await deps.stores.reading.put('feed', feed('存'))
+    deps.bridge.replies.set(FEED_PATH, () => answer)
+    reply(deps, CHANNELS_PATH, NAV)
+    wrapper = await mountApp(deps, '/')
+    return { deps, w: wrapper }
+  }
+
+  it.each(['read at start-up', 'in the store'] as const)('draws it before the reply, %s, then puts the reply in its place', async (how) => {
+    const answer = deferred<FakeReply>()
+    const { deps, w } = await startWithKept(how, answer.promise)
+    if (how === 'in the store') await flushPromises()
+    expect(rows(w)).toEqual(['存0', '存1'])
+    expect(w.find('.skeleton-rows').exists()).toBe(false)
+    const list = w.get('.home__list').element
+    list.scrollTop = 120
+
+    answer.resolve({ json: feed('新') })
+    await settle()
+    expect(rows(w)).toEqual(['新0', '新1'])
+    expect(w.get('.home__list').element).toBe(list)
+    expect(list.scrollTop).toBe(120)
+    expect(await keptFeed(deps.stores.reading)).toEqual(readFeed(feed('新')))
+  })
+
+  it('keeps its rows, without the retry, when the reply fails', async () => {
+    const { w } = await startWithKept('read at start-up', Promise.resolve({ fail: 'offline' }))
+    await settle()
+    expect(rows(w)).toEqual(['存0', '存1'])
+    expect(w.find('.home__retry').exists()).toBe(false)
+  })
+
+  it('is not drawn over a reply that came first', async () => {
+    const deps = createTestDeps()
+    await deps.stores.reading.put('feed', feed('存'))
+    const read = deferred<void>()
+    const get = deps.stores.reading.get
+    deps.stores.reading.get = async (key) => (await read.promise, get(key))
+    reply(deps, FEED_PATH, feed('新'))
+    wrapper = await mountApp(deps, '/')
+    await settle()
+    read.resolve()
+    await settle()
+    expect(rows(wrapper)).toEqual(['新0', '新1'])
   })
 })
 

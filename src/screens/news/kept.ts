@@ -9,6 +9,7 @@ import {
   readFeed,
   readNewsItem,
   readSubChannels,
+  textOf,
   type ArticleReply,
   type ChannelContentReply,
   type FeedReply,
@@ -36,7 +37,12 @@ export interface KeptChannel {
 export async function keptChannel(reading: ReadingStore, id: string, navId: Id | undefined): Promise<KeptChannel | undefined> {
   const value = await reading.get(readingKey.channel(id, navId))
   if (!isRecord(value) || !isRecord(value.sub) || !isRecord(value.content)) return undefined
-  return { sub: readSubChannels(value.sub), content: readChannelContent(value.content) }
+  // The sub-channels are kept as the reader ordered them: a list, not the reply's map.
+  const nav = Array.isArray(value.sub.nav) ? value.sub.nav.filter(isRecord) : []
+  return {
+    sub: { ...readSubChannels({ ...value.sub, nav: {} }), nav: nav.map((entry) => ({ key: textOf(entry.key) ?? '', title: textOf(entry.title) ?? '' })) },
+    content: readChannelContent(value.content),
+  }
 }
 
 export const keepChannel = (reading: ReadingStore, id: string, navId: Id | undefined, kept: KeptChannel) =>

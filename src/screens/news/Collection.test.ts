@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { createTestDeps, flushPromises, go, mountScreen, reply, sentTo, vi, type TestDeps } from '@/test-utils'
+import { memoryReading, readingKey } from '@/shell/readingStore'
 import Collection from './Collection.vue'
 
 const LIST = 'app/news_list.php'
@@ -79,5 +80,21 @@ describe('favourites screen', () => {
     await go(deps, '/collection')
     await again.get('button[aria-label="返回"]').trigger('click')
     await vi.waitFor(() => expect(deps.navigation.router.currentRoute.value.path).toBe('/Content'))
+  })
+
+  it('without a reply lists the kept entries of the ids in their order, from an earlier list or a read article', async () => {
+    const reading = memoryReading()
+    const online = createTestDeps({ persistent: { collection: '["40",12]' }, reading })
+    reply(online, LIST, [item(12, '十二'), item('40', '四十')])
+    await open(online)
+    wrapper?.unmount()
+    await reading.put(readingKey.article('7'), { NewsTitle: '七', NewsPublishTime: '2024-06-01' })
+
+    const offline = createTestDeps({ persistent: { collection: '[12,"7","99","40"]' }, reading })
+    offline.bridge.replies.set(LIST, () => ({ fail: 'offline' }))
+    const w = await open(offline)
+    expect(titles(w)).toEqual(['十二', '七', '四十'])
+    await w.findAll('.news-row')[1]!.trigger('click')
+    await vi.waitFor(() => expect(offline.navigation.router.currentRoute.value.fullPath).toBe('/Content?NewsId=7'))
   })
 })

@@ -13,6 +13,7 @@ import {
   type FakeReply,
   type TestDeps,
 } from '@/test-utils'
+import { memoryReading, readingKey, type ReadingStore } from '@/shell/readingStore'
 import Content from './Content.vue'
 
 const ARTICLE = 'app/news_content.php'
@@ -46,9 +47,9 @@ afterEach(() => {
 })
 
 async function open(
-  options: { id?: string; persistent?: Record<string, string>; reply?: FakeReply | null; connection?: string } = {},
+  options: { id?: string; persistent?: Record<string, string>; reply?: FakeReply | Promise<FakeReply> | null; connection?: string; reading?: ReadingStore } = {},
 ) {
-  const deps = createTestDeps({ persistent: options.persistent })
+  const deps = createTestDeps({ persistent: options.persistent, reading: options.reading })
   if (options.connection) deps.bridge.connection = options.connection
   const answer = options.reply === undefined ? { json: article() } : options.reply
   if (answer) deps.bridge.replies.set(ARTICLE, () => answer)
@@ -129,6 +130,50 @@ describe('loading the article', () => {
     expect(deps.bridge.calls.filter((c) => c.name === 'openInAppBrowser').map((c) => c.args[0])).toEqual([
       'https://x.example/more',
     ])
+  })
+})
+
+describe('an article read before', () => {
+  async function keptArticle(title = '旧标题') {
+    const reading = memoryReading()
+    await reading.put(readingKey.article('12'), article({ NewsTitle: title, NewsContent: '<p>旧正文</p>' }))
+    return reading
+  }
+
+  it.each<[string, FakeReply]>([
+    ['fails', { fail: 'offline' }],
+    ['is not JSON', { text: '<html>' }],
+  ])('opens from its copy when the reply %s', async (_what, reply) => {
+    const { w } = await open({ reading: await keptArticle(), reply })
+    expect(w.get('.content__title').text()).toBe('旧标题')
+    expect(w.get('.content__body').text()).toBe('旧正文')
+    expect(w.get('.content__footer').text()).not.toBe('')
+  })
+
+  it('shows its copy until the reply, which takes its place and is kept', async () => {
+    let answer: (reply: FakeReply) => void = () => undefined
+    const reading = await keptArticle()
+    const { w } = await open({ reading, reply: new Promise<FakeReply>((resolve) => (answer = resolve)) })
+    expect(w.get('.content__title').text()).toBe('旧标题')
+    answer({ json: article({ NewsTitle: '新标题' }) })
+    await flushPromises()
+    expect(w.get('.content__title').text()).toBe('新标题')
+    expect(await reading.get(readingKey.article('12'))).toMatchObject({ NewsTitle: '新标题' })
+  })
+
+  it('is not shown over a reply that came first, and another article has no copy', async () => {
+    const reading = await keptArticle()
+    const get = reading.get
+    let release: () => void = () => undefined
+    reading.get = async (key) => (await new Promise<void>((resolve) => (release = resolve)), get(key))
+    const { w } = await open({ reading, reply: { json: article({ NewsTitle: '新标题' }) } })
+    release()
+    await flushPromises()
+    expect(w.get('.content__title').text()).toBe('新标题')
+
+    wrapper?.unmount()
+    const other = await open({ id: '13', reading: await keptArticle(), reply: { fail: 'offline' } })
+    expect(other.w.get('.content__title').text()).toBe('')
   })
 })
 

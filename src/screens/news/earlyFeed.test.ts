@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { createTestDeps, deferred, flushPromises, mountApp, sentTo, vi } from '@/test-utils'
-import { startFeedEarly, startsAtHome, takeEarlyFeed } from './earlyFeed'
+import { memoryReading } from '@/shell/readingStore'
+import { KEPT_FEED_WAIT_MS, readKeptFeedEarly, startFeedEarly, startsAtHome, takeEarlyFeed, takeKeptFeed } from './earlyFeed'
 
 const FEED_PATH = 'app/index.php'
 
@@ -31,6 +32,7 @@ afterEach(() => {
   wrapper?.unmount()
   wrapper = undefined
   takeEarlyFeed()
+  takeKeptFeed()
 })
 
 describe('the feed request at start-up', () => {
@@ -123,5 +125,61 @@ describe('the feed request at start-up', () => {
     wrapper = await mountApp(deps, '/')
     expect(sentTo(deps, FEED_PATH)).toHaveLength(1)
     expect(wrapper.findAll('.news-row')).toHaveLength(1)
+  })
+})
+
+describe('the kept feed read at start-up', () => {
+  /** A store whose read of the feed lands only when released. */
+  async function slowStore() {
+    const reading = memoryReading()
+    await reading.put('feed', feed('存'))
+    const read = deferred<void>()
+    const get = reading.get
+    reading.get = async (key) => (await read.promise, get(key))
+    return { reading, release: () => read.resolve() }
+  }
+  const settled = (promise: Promise<unknown>) => {
+    const state = { done: false }
+    void promise.then(() => (state.done = true))
+    return state
+  }
+
+  it('hands the feed over once it is read, once', async () => {
+    const { reading, release } = await slowStore()
+    const start = settled(readKeptFeedEarly(reading, '#/', undefined))
+    await flushPromises()
+    expect(start.done).toBe(false)
+    release()
+    await flushPromises()
+    expect(start.done).toBe(true)
+    expect(takeKeptFeed()?.news.map((n) => n.title)).toEqual(['存'])
+    expect(takeKeptFeed()).toBeUndefined()
+  })
+
+  it.each([
+    ['the wait is over', async () => void (await vi.advanceTimersByTimeAsync(KEPT_FEED_WAIT_MS))],
+    ['the reply is in', async (answer: () => void) => answer()],
+  ])('stops waiting when %s, and a read that lands later is not handed over', async (_when, happen) => {
+    const { reading, release } = await slowStore()
+    const reply = deferred<void>()
+    const start = settled(readKeptFeedEarly(reading, '', reply.promise))
+    await vi.advanceTimersByTimeAsync(KEPT_FEED_WAIT_MS - 1)
+    expect(start.done).toBe(false)
+    await happen(() => reply.resolve())
+    await flushPromises()
+    expect(start.done).toBe(true)
+    expect(takeKeptFeed()).toBeUndefined()
+    release()
+    await flushPromises()
+    expect(takeKeptFeed()).toBeUndefined()
+  })
+
+  it('reads nothing for a start elsewhere', async () => {
+    const reading = memoryReading()
+    await reading.put('feed', feed('存'))
+    const get = vi.spyOn(reading, 'get')
+    await readKeptFeedEarly(reading, '#/Content?NewsId=5', undefined)
+    expect(get).not.toHaveBeenCalled()
+    expect(takeKeptFeed()).toBeUndefined()
   })
 })

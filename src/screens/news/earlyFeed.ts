@@ -85,7 +85,8 @@ export function readKeptFeedEarly(
   })
   let timer: ReturnType<typeof setTimeout> | undefined
   const waited = new Promise<void>((resolve) => (timer = setTimeout(resolve, KEPT_FEED_WAIT_MS)))
-  return Promise.race([read, waited, reply?.then(() => undefined)]).finally(() => clearTimeout(timer))
+  const settled = reply ? [read, waited, reply.then(() => undefined, () => undefined)] : [read, waited]
+  return Promise.race(settled).finally(() => clearTimeout(timer))
 }
 
 /** The kept feed start-up read, once; undefined when none was read in time. */

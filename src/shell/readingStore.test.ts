@@ -20,7 +20,7 @@ const articles = (count: number, size = 10, from = 0): ReadingIndex =>
   Object.fromEntries(Array.from({ length: count }, (_, i) => [readingKey.article(from + i), [from + i, size] as const]))
 
 describe('planWrite', () => {
-  it.each([
+  it.each<{ name: string; before: ReadingIndex; written: readonly (readonly [ReadingKey, number])[]; evicted: string[] }>([
     {
       name: 'the article over the count goes, least recently read first; other kinds stay',
       before: { ...articles(ARTICLE_LIMIT), feed: [-1, 10] as const },

@@ -15,6 +15,7 @@ import {
 } from '@/test-utils'
 import { memoryReading, readingKey, type ReadingStore } from '@/shell/readingStore'
 import Content from './Content.vue'
+import { readArticlesAhead } from './kept'
 
 const ARTICLE = 'app/news_content.php'
 const VIEW_LOG = 'app/log.php'
@@ -159,6 +160,15 @@ describe('an article read before', () => {
     await flushPromises()
     expect(w.get('.content__title').text()).toBe('新标题')
     expect(await reading.get(readingKey.article('12'))).toMatchObject({ NewsTitle: '新标题' })
+  })
+
+  it('is in the first render when the home screen read it ahead', async () => {
+    const deps = createTestDeps({ reading: await keptArticle() })
+    await readArticlesAhead(deps.stores.reading, [12, 40])
+    await deps.navigation.router.push('/content?NewsId=12')
+    wrapper = mountScreen(Content, deps)
+    expect(wrapper.get('.content__title').text()).toBe('旧标题')
+    expect(wrapper.find('.content__waiting').exists()).toBe(false)
   })
 
   it('is not shown over a reply that came first, and another article has no copy', async () => {

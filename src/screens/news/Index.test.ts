@@ -15,7 +15,7 @@ import {
 } from '@/test-utils'
 import { rowTitles as rows } from '@/test-utils/lists'
 import { readFeed } from '@/api/replies'
-import { keptFeed } from './kept'
+import { articleReadAhead, keptFeed } from './kept'
 import { rootFontSize } from '@/shell/rootSize'
 import { POLL_INTERVAL_MS } from '../shared/useNetworkPoll'
 import { REFRESH_DELAY_MS } from '../shared/usePagedList'
@@ -359,6 +359,17 @@ describe('home screen with the feed of the last run', () => {
     expect(w.get('.home__list').element).toBe(list)
     expect(list.scrollTop).toBe(120)
     expect(await keptFeed(deps.stores.reading)).toEqual(readFeed(feed('新')))
+  })
+
+  it('reads ahead the kept articles of the first slide and rows once the feed is painted', async () => {
+    const deps = createTestDeps()
+    await deps.stores.reading.put('article:31', { NewsTitle: '幻灯文章' })
+    await deps.stores.reading.put('article:11', { NewsTitle: '第二篇' })
+    reply(deps, FEED_PATH, feed('新'))
+    wrapper = await mountApp(deps, '/')
+    await settle()
+    await pass(FRAMES)
+    expect(['31', '10', '11'].map((id) => articleReadAhead(deps.stores.reading, id))).toEqual([{ NewsTitle: '幻灯文章' }, undefined, { NewsTitle: '第二篇' }])
   })
 
   it('keeps its rows, without the retry, when the reply fails', async () => {

@@ -17,7 +17,7 @@ import {
   type NewsItem,
   type SubChannelReply,
 } from '@/api/replies'
-import { readingKey, type ReadingStore } from '@/shell/readingStore'
+import { readingKey, type ReadingKey, type ReadingStore } from '@/shell/readingStore'
 
 export async function keptFeed(reading: ReadingStore): Promise<FeedReply | undefined> {
   const value = await reading.get(readingKey.feed)
@@ -53,7 +53,31 @@ export async function keptArticle(reading: ReadingStore, id: string): Promise<Ar
   return isRecord(value) ? readArticle(value) : undefined
 }
 
-export const keepArticle = (reading: ReadingStore, id: string, article: ArticleReply) => reading.put(readingKey.article(id), article)
+export function keepArticle(reading: ReadingStore, id: string, article: ArticleReply): Promise<boolean> {
+  const key = readingKey.article(id)
+  const ahead = readAhead.get(reading)
+  if (ahead?.has(key)) ahead.set(key, article)
+  return reading.put(key, article)
+}
+
+/* The kept copies of the articles the first screen offers, read ahead so that a tap opens one at once. */
+const readAhead = new WeakMap<ReadingStore, Map<ReadingKey, ArticleReply>>()
+export const READ_AHEAD = 12
+
+/** Reads ahead the kept copies of the articles `ids` name (the first READ_AHEAD of them), in place of those read ahead before. */
+export async function readArticlesAhead(reading: ReadingStore, ids: readonly Id[]): Promise<void> {
+  const keys = [...new Set(ids.slice(0, READ_AHEAD).map(readingKey.article))]
+  const values = await reading.getMany(keys)
+  const ahead = new Map<ReadingKey, ArticleReply>()
+  keys.forEach((key, i) => {
+    const value = values[i]
+    if (isRecord(value)) ahead.set(key, readArticle(value))
+  })
+  readAhead.set(reading, ahead)
+}
+
+/** The copy read ahead of the article `id`, if there is one. */
+export const articleReadAhead = (reading: ReadingStore, id: string): ArticleReply | undefined => readAhead.get(reading)?.get(readingKey.article(id))
 
 /** The favourites list's entries as the server sent them, one per article. */
 export const keepFavouriteEntries = (reading: ReadingStore, entries: readonly NewsItem[]) =>

@@ -6,7 +6,7 @@ import { useDeps } from '@/shell/deps'
 import { containsFavourite, readFavourites, writeFavourites } from '@/shell/favourites'
 import { textQuery } from '@/shell/navigation'
 import { PersistentKey } from '@/shell/storedKeys'
-import { keepArticle, keptArticle } from './kept'
+import { articleReadAhead, keepArticle, keptArticle } from './kept'
 import { fontSizeOf, footerText, shareMessageOf, shareRecordOf, toggledFavourites } from './article'
 import { useNetworkPoll } from '../shared/useNetworkPoll'
 
@@ -47,7 +47,9 @@ export function useContent(options: { scroller: Ref<HTMLElement | null> }) {
     void api.viewLog(NewsID, uuid)
     let answered = false
     // A copy from an earlier reading shows until the reply is in, and stays when none comes.
-    if (!loaded) {
+    const ahead = loaded ? undefined : articleReadAhead(stores.reading, NewsID)
+    if (ahead) void showArticle(ahead)
+    else if (!loaded) {
       void keptArticle(stores.reading, NewsID).then((kept) => {
         if (kept && !answered && !loaded && !destroyed) void showArticle(kept)
       })

@@ -10,7 +10,7 @@ import { useNetworkPoll } from '../shared/useNetworkPoll'
 import { useScrollMemory } from '../shared/useScrollMemory'
 import { useTimers } from '../shared/useTimers'
 import { storedChannels } from './channels'
-import { keepFeed, keptFeed } from './kept'
+import { keepFeed, keptFeed, readArticlesAhead } from './kept'
 import { useFirstPaint, type ListLayout } from './useFirstPaint'
 
 export const CAROUSEL_INTERVAL_MS = 3000
@@ -40,7 +40,7 @@ export function useHome(options: {
   /** a first feed, or its retry, is on its way */
   const waiting = ref(true)
 
-  const { later } = useTimers()
+  const { later, afterPaint } = useTimers()
   const { netWork } = useNetworkPoll()
   const paint = useFirstPaint({ news, measure: options.measure })
 
@@ -101,6 +101,7 @@ export function useHome(options: {
     show.value = true
     wiper.value = feed.wiper
     paint.drawTheRest(slides)
+    readAhead(feed)
   }
 
   // The rows change in place: the list, and where it is scrolled to, stay.
@@ -108,6 +109,12 @@ export function useHome(options: {
     news.value = feed.news
     wiper.value = feed.wiper
     if (paint.carousel.value > 0) void paint.startCarouselSoon()
+    readAhead(feed)
+  }
+
+  /** Once the feed is painted: the kept articles of its first slide and rows, for a tap to open at once. */
+  function readAhead(feed: FeedReply): void {
+    afterPaint(() => void readArticlesAhead(stores.reading, [...feed.wiper.slice(0, 1).map((slide) => slide.url), ...feed.news.map((item) => item.NewsID)]))
   }
 
   function retry(): void {

@@ -1,30 +1,43 @@
 import type { Browser, CDPSession, Page } from '@playwright/test'
-import { openHome, openPhone, throttle } from './phone.ts'
+import { openContext, openHome, openPage, openPhone, SETTLE_MS, startOnce, throttle, type Conditions, type Start } from './phone.ts'
 import { longestTask } from './stats.ts'
 import { windowedRows } from '../e2e/windowedRows.ts'
 
 const HOME_ROW = '.home .news-row'
+const ROW_TITLE = '.news-row__title'
 const ARTICLE_BODY = '.content__body'
 const ARTICLE_BACK = '.content-bar button[aria-label="返回"]'
 export const READING_MS = 2000
 
-/** Tap on the first news row of a freshly loaded home screen → first paint with the article body. */
-export async function tapToArticle(browser: Browser, url: string, cpu: number): Promise<number | undefined> {
-  const phone = await openPhone(browser, { cpu })
+/**
+ * Tap on the first news row of a freshly loaded home screen → first paint with the article body.
+ * Warm: the context's first start already opened that row's article and went back.
+ */
+export async function tapToArticle(browser: Browser, url: string, conditions: Conditions, start: Start = 'cold'): Promise<number | undefined> {
+  const context = await openContext(browser)
   try {
-    await openHome(phone.page, url)
+    let title: string | undefined
+    if (start === 'warm') {
+      await startOnce(context, url, conditions, async (page) => {
+        title = (await page.locator(HOME_ROW).first().locator(ROW_TITLE).textContent()) ?? undefined
+        await articleCycle(page)
+      })
+    }
+    const { page } = await openPage(context, conditions)
+    await openHome(page, url, 90_000)
     // a reader looks at the feed a moment before tapping a row
-    await phone.page.waitForTimeout(READING_MS)
-    await phone.page.evaluate((body) => {
+    await page.waitForTimeout(READING_MS)
+    await page.evaluate((body) => {
       window.__bench.article = window.__bench.paintedWithText(body)
     }, ARTICLE_BODY)
-    await phone.page.locator(HOME_ROW).first().tap()
-    const painted = await phone.page.evaluate(() => window.__bench.article)
-    const input = await phone.page.evaluate(() => window.__bench.lastInput)
+    const rows = page.locator(HOME_ROW)
+    await (title === undefined ? rows : rows.filter({ has: page.locator(ROW_TITLE, { hasText: title }) })).first().tap()
+    const painted = await page.evaluate(() => window.__bench.article)
+    const input = await page.evaluate(() => window.__bench.lastInput)
     if (painted === undefined) return undefined
     return input === undefined ? undefined : painted - input
   } finally {
-    await phone.close()
+    await context.close()
   }
 }
 
@@ -164,6 +177,65 @@ export async function searchScroll(
       elementsInList: shape.inList,
       scrolled: shape.scrolled,
     }
+  } finally {
+    await phone.close()
+  }
+}
+
+export interface StoreSample {
+  articles: number
+  /** IndexedDB's share of the origin's storage, or all of it where the browser does not say */
+  bytes: number | undefined
+  measured: 'IndexedDB' | 'all storage'
+  /** the longest task while one more article opened and was stored; 0 when none passed 50 ms */
+  longest: number
+}
+
+export interface Article {
+  id: string
+  title: string
+}
+
+/** Opens an article by its location, as a link inside the app does, and waits for its body. */
+async function openArticle(page: Page, article: Article): Promise<void> {
+  await page.evaluate((hash) => {
+    location.hash = hash
+  }, `#/Content?NewsId=${encodeURIComponent(article.id)}`)
+  await page.waitForFunction(
+    ([title, body]) =>
+      document.querySelector('.content__title')?.textContent?.trim() === title && (document.querySelector(body)?.textContent ?? '').trim() !== '',
+    [article.title, ARTICLE_BODY] as const,
+  )
+}
+
+/** What the browser says an origin stores, IndexedDB's part where it tells the parts apart. */
+export function storedBytes(estimate: { usage?: number; usageDetails?: Record<string, number> }): Pick<StoreSample, 'bytes' | 'measured'> {
+  // Chromium leaves out the parts that hold nothing
+  if (estimate.usageDetails) return { bytes: estimate.usageDetails.indexedDB ?? 0, measured: 'IndexedDB' }
+  return { bytes: estimate.usage, measured: 'all storage' }
+}
+
+/**
+ * In one running app: opens `articles` one after the other, reads what the origin then stores,
+ * and the longest task while `last` opens and is stored at `cpu`× CPU.
+ */
+export async function storeBound(browser: Browser, url: string, articles: readonly Article[], last: Article, cpu: number): Promise<StoreSample> {
+  const phone = await openPhone(browser, { cpu: 1 })
+  const { page } = phone
+  try {
+    await openHome(page, url)
+    for (const article of articles) await openArticle(page, article)
+    await page.waitForTimeout(SETTLE_MS)
+    const estimate = await page.evaluate(() => navigator.storage.estimate())
+
+    await throttle(phone.cdp, { cpu })
+    const from = await page.evaluate(() => performance.now())
+    await openArticle(page, last)
+    await page.waitForTimeout(SETTLE_MS)
+    const until = await page.evaluate(() => performance.now())
+    const tasks = await page.evaluate(() => window.__bench.longTasks)
+    await throttle(phone.cdp, { cpu: 1 })
+    return { articles: articles.length, ...storedBytes(estimate), longest: longestTask(tasks, from, until) }
   } finally {
     await phone.close()
   }

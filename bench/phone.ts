@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url'
 import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test'
 import { TITLE_MARK } from './floor.ts'
+import { lineRules } from './line.ts'
 import { blockingTime, longestTask } from './stats.ts'
 
 const probePath = fileURLToPath(new URL('./probe.js', import.meta.url))
@@ -29,6 +30,11 @@ export const SLOW_4G: NetworkShape = {
 export interface Conditions {
   cpu: number
   network?: NetworkShape
+  /**
+   * As on a phone: URL patterns of the app's own files, which then come without delay while the
+   * rest shares the network. Without them everything is on the network.
+   */
+  local?: readonly string[]
 }
 
 export interface Phone {
@@ -38,21 +44,36 @@ export interface Phone {
   close(): Promise<void>
 }
 
-/** A fresh context each time: empty HTTP cache, no cookies, no stored keys. */
-export async function openPhone(browser: Browser, conditions: Conditions): Promise<Phone> {
+/** A fresh context: empty HTTP cache, no cookies, no stored keys, nothing in IndexedDB. */
+export async function openContext(browser: Browser): Promise<BrowserContext> {
   const context = await browser.newContext(PHONE)
   await context.addInitScript({ path: probePath })
+  return context
+}
+
+/** A page of a context, throttled; the context's cache and stored data stay with every page. */
+export async function openPage(context: BrowserContext, conditions: Conditions): Promise<{ page: Page; cdp: CDPSession }> {
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await throttle(cdp, conditions)
+  return { page, cdp }
+}
+
+/** A fresh context each time, with one page. */
+export async function openPhone(browser: Browser, conditions: Conditions): Promise<Phone> {
+  const context = await openContext(browser)
+  const { page, cdp } = await openPage(context, conditions)
   return { context, page, cdp, close: () => context.close() }
 }
 
 export async function throttle(cdp: CDPSession, conditions: Conditions): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: conditions.cpu })
-  if (conditions.network) {
-    await cdp.send('Network.enable')
+  if (!conditions.network) return
+  await cdp.send('Network.enable')
+  if (conditions.local === undefined) {
     await cdp.send('Network.emulateNetworkConditions', { offline: false, ...conditions.network })
+  } else {
+    await cdp.send('Network.emulateNetworkConditionsByRule', { matchedNetworkConditions: lineRules(conditions.network, conditions.local) })
   }
 }
 
@@ -128,12 +149,37 @@ export async function openHome(page: Page, url: string, timeout = 60_000): Promi
   return mark
 }
 
-/** One cold load of a home page: the app's or the floor's. */
-export async function loadHome(browser: Browser, url: string, conditions: Conditions): Promise<LoadSample> {
-  const phone = await openPhone(browser, conditions)
+/** Cold: in a fresh context. Warm: in a context that already started the app once. */
+export type Start = 'cold' | 'warm'
+
+/** Time for what a start stores (IndexedDB writes) to settle before its page closes. */
+export const SETTLE_MS = 2000
+
+/**
+ * A first start in `context`: a page opens the home, does what `visit` does and closes once the
+ * store's writes have settled, leaving the HTTP cache and the stored data to the next page.
+ */
+export async function startOnce(
+  context: BrowserContext,
+  url: string,
+  conditions: Conditions,
+  visit?: (page: Page) => Promise<void>,
+): Promise<void> {
+  const { page } = await openPage(context, conditions)
+  await openHome(page, url, 90_000)
+  await visit?.(page)
+  await page.waitForTimeout(SETTLE_MS)
+  await page.close()
+}
+
+/** One load of a home page, the app's or the floor's, in a fresh context or after a first start. */
+export async function loadHome(browser: Browser, url: string, conditions: Conditions, start: Start = 'cold'): Promise<LoadSample> {
+  const context = await openContext(browser)
   try {
-    const title = await openHome(phone.page, url, 90_000)
-    const paint = await phone.page.evaluate(() => window.__bench.paintTimes())
+    if (start === 'warm') await startOnce(context, url, conditions)
+    const { page } = await openPage(context, conditions)
+    const title = await openHome(page, url, 90_000)
+    const paint = await page.evaluate(() => window.__bench.paintTimes())
     const last = paint.lcp[paint.lcp.length - 1]
     const fcp = paint.fcp
     return {
@@ -146,6 +192,6 @@ export async function loadHome(browser: Browser, url: string, conditions: Condit
       longest: last === undefined ? undefined : longestTask(paint.longTasks, 0, last.time),
     }
   } finally {
-    await phone.close()
+    await context.close()
   }
 }

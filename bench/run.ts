@@ -9,14 +9,15 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { parseArgs } from 'node:util'
 import { chromium, type Browser } from '@playwright/test'
-import { readChannels, readFeed } from '../src/api/replies.ts'
+import { readChannels, readFeed, readNewsList } from '../src/api/replies.ts'
 import { buildServer } from '../server/app.ts'
 import { BUNDLE_BUDGET, buildApp, kib, measureBuild, type BundleReport } from '../scripts/bundle-size.ts'
 import { findChromium } from '../scripts/chromium.mjs'
 import { renderFloor } from './floor.ts'
-import { articleCycles, searchScroll, tapToArticle, type Leftovers, type ScrollSample } from './interactions.ts'
+import { articleCycles, searchScroll, storeBound, tapToArticle, type Article, type Leftovers, type ScrollSample, type StoreSample } from './interactions.ts'
+import { packagedFiles } from './line.ts'
 import { runLighthouse, type LighthouseScores } from './lighthouse.ts'
-import { loadHome, PHONE, SLOW_4G, type Conditions, type LoadSample } from './phone.ts'
+import { loadHome, PHONE, SLOW_4G, type Conditions, type LoadSample, type Start } from './phone.ts'
 import { ms, ratio, spread, spreadText, table, within, type Figure } from './stats.ts'
 
 const { values: args } = parseArgs({
@@ -26,11 +27,11 @@ const { values: args } = parseArgs({
     rows: { type: 'string', default: '1000' },
     'lighthouse-runs': { type: 'string', default: '3' },
     'no-lighthouse': { type: 'boolean', default: false },
-    /** a comma-separated subset of: loopback, slow, tap, cycles, search, lighthouse */
+    /** a comma-separated subset of PARTS */
     only: { type: 'string' },
   },
 })
-const PARTS = ['loopback', 'slow', 'tap', 'cycles', 'search', 'lighthouse'] as const
+const PARTS = ['loopback', 'slow', 'tap', 'cycles', 'search', 'lighthouse', 'phone-loopback', 'phone-slow', 'phone-tap', 'phone-store'] as const
 const chosen = new Set(args.only === undefined ? PARTS : args.only.split(',').map((p) => p.trim()))
 const part = (name: (typeof PARTS)[number]) => chosen.has(name) && !(name === 'lighthouse' && args['no-lighthouse'])
 const RUNS = Number(args.runs)
@@ -43,12 +44,15 @@ const BULK_KEYWORD = '基准'
 const ROW_ELEMENTS = 8
 /** the rows on screen and two screenfuls either side (10 rows each on the bench's phone), in pairs */
 const ROWS_IN_PAGE = 56
+/** articles a member has opened before the store's size is read */
+const STORED_ARTICLES = 200
+const MB = 1_000_000
 
 const resultsDir = fileURLToPath(new URL('./results/', import.meta.url))
 const say = (line: string) => process.stdout.write(`${line}\n`)
 
-async function post(base: string, path: string): Promise<unknown> {
-  const response = await fetch(new URL(path, base), { method: 'POST' })
+async function post(base: string, path: string, fields?: Record<string, string>): Promise<unknown> {
+  const response = await fetch(new URL(path, base), { method: 'POST', body: fields && new URLSearchParams(fields) })
   if (!response.ok) throw new Error(`${path}: HTTP ${response.status}`)
   return response.json()
 }
@@ -56,20 +60,28 @@ async function post(base: string, path: string): Promise<unknown> {
 interface Condition {
   name: string
   conditions: Conditions
+  /** the floor's, where they differ from the app's */
+  floor?: Conditions
+  /** the app's start; the floor, the server's page without any app, always loads cold */
+  start?: Start
 }
 
 /** App and floor loads in turn (ABBA), a fresh context each. */
 async function homeLoads(browser: Browser, appUrl: string, floorUrl: string, condition: Condition) {
   const app: LoadSample[] = []
   const floor: LoadSample[] = []
+  const load = (kind: 'app' | 'floor') =>
+    kind === 'app'
+      ? loadHome(browser, appUrl, condition.conditions, condition.start)
+      : loadHome(browser, floorUrl, condition.floor ?? condition.conditions)
   // One load of each, not counted: the server's first replies of a run (files not yet in the
   // system's cache, statements not yet prepared) are not what a phone meets.
-  await loadHome(browser, appUrl, condition.conditions)
-  await loadHome(browser, floorUrl, condition.conditions)
+  await load('app')
+  await load('floor')
   for (let i = 0; i < RUNS; i += 1) {
     const order = i % 2 === 0 ? (['app', 'floor'] as const) : (['floor', 'app'] as const)
     for (const kind of order) {
-      const sample = await loadHome(browser, kind === 'app' ? appUrl : floorUrl, condition.conditions)
+      const sample = await load(kind)
       ;(kind === 'app' ? app : floor).push(sample)
       say(
         `  ${condition.name} ${kind.padEnd(5)} #${i + 1}: FCP ${ms(sample.fcp)}, LCP ${ms(sample.lcp)} (${sample.lcpTag}), last title #${sample.titleIndex} ${ms(sample.title)}, TBT ${ms(sample.tbt)}, longest ${ms(sample.longest)}`,
@@ -92,6 +104,76 @@ function ratioFigure(name: string, pick: (s: LoadSample) => number | undefined, 
     budgetShown: `≤ ${budget}`,
     note: app.runs < RUNS || floor.runs < RUNS ? 'some runs could not measure it' : undefined,
   }
+}
+
+/** Cold and warm home starts of the app, each against cold loads of the floor. */
+async function phoneHomes(
+  browser: Browser,
+  appUrl: string,
+  floorUrl: string,
+  name: string,
+  app: Conditions,
+  floor: Conditions,
+  budgets: Record<Start, number>,
+): Promise<{ runs: Partial<Record<Start, { app: LoadSample[]; floor: LoadSample[] }>>; figures: Figure[] }> {
+  const runs: Partial<Record<Start, { app: LoadSample[]; floor: LoadSample[] }>> = {}
+  const figures: Figure[] = []
+  for (const start of ['cold', 'warm'] as const) {
+    say(`Phone view, ${start} home starts, CPU ${CPU}×, ${name}…`)
+    const loads = await homeLoads(browser, appUrl, floorUrl, { name: `phone ${name} ${start}`, conditions: app, floor, start })
+    runs[start] = loads
+    figures.push(ratioFigure(`phone view: ${start} home LCP, app ÷ floor, CPU ${CPU}×, ${name}`, (s) => s.lcp, loads, budgets[start]))
+  }
+  return { runs, figures }
+}
+
+async function tapRuns(name: string, browser: Browser, url: string, conditions: Conditions, start?: Start): Promise<(number | undefined)[]> {
+  const taps: (number | undefined)[] = []
+  for (let i = 0; i < RUNS; i += 1) {
+    const time = await tapToArticle(browser, url, conditions, start)
+    taps.push(time)
+    say(`  ${name} #${i + 1}: ${ms(time)}`)
+  }
+  return taps
+}
+
+function tapFigure(name: string, taps: readonly (number | undefined)[], budget: number): Figure {
+  const tap = spread(taps)
+  return { name, shown: spreadText(tap), value: tap.median, budget, kind: 'max', budgetShown: `≤ ${budget} ms` }
+}
+
+/** `count` articles of the server's, found as the app finds them: by searching for `keyword`. */
+async function findArticles(base: string, keyword: string, count: number): Promise<Article[]> {
+  const found: Article[] = []
+  for (let page = 1; found.length < count; page += 1) {
+    const items = readNewsList(await post(base, 'app/news_list.php', { keyword, limit: '50', page: String(page) }))
+    if (items.length === 0) throw new Error(`the server has only ${found.length} articles with “${keyword}”, ${count} needed`)
+    found.push(...items.map((item) => ({ id: String(item.NewsID), title: item.title })))
+  }
+  return found.slice(0, count)
+}
+
+function storeFigures(store: StoreSample): Figure[] {
+  const size = store.bytes === undefined ? undefined : store.bytes / MB
+  return [
+    {
+      name: `phone view: stored data after ${store.articles} articles opened, loopback`,
+      shown: `${size === undefined ? 'n/a' : `${size.toFixed(2)} MB`} (${store.measured})`,
+      value: size,
+      budget: 5,
+      kind: 'max',
+      budgetShown: '≤ 5 MB',
+      note: store.bytes === 0 ? 'nothing stored' : undefined,
+    },
+    {
+      name: `phone view: longest task while one more article opens and is stored, CPU ${CPU}×`,
+      shown: `${ms(store.longest)}; 0 = no task over 50 ms`,
+      value: store.longest,
+      budget: 50,
+      kind: 'max',
+      budgetShown: '≤ 50 ms',
+    },
+  ]
 }
 
 function ratioText(runs: { app: LoadSample[]; floor: LoadSample[] }, pick: (s: LoadSample) => number | undefined): string {
@@ -230,6 +312,8 @@ async function main(): Promise<void> {
       logger: false,
     })
     const base = `${await server.listen({ host: '127.0.0.1', port: 0 })}/`
+    // read before the floor page joins them: that page is the server's
+    const packaged = packagedFiles(base, www)
     const feed = readFeed(await post(base, 'app/index.php'))
     const channels = readChannels(await post(base, 'app/channel.php'))
     writeFileSync(join(www, 'floor.html'), renderFloor(feed, channels, PHONE.viewport.width))
@@ -274,22 +358,36 @@ async function main(): Promise<void> {
     }
     if (part('tap')) {
       say(`Tap on a news row → article body painted, CPU ${CPU}×…`)
-      const taps: (number | undefined)[] = []
-      for (let i = 0; i < RUNS; i += 1) {
-        const tap = await tapToArticle(browser, appUrl, CPU)
-        taps.push(tap)
-        say(`  tap #${i + 1}: ${ms(tap)}`)
-      }
+      const taps = await tapRuns('tap', browser, appUrl, { cpu: CPU })
       record.taps = taps
-      const tap = spread(taps)
-      figures.push({
-        name: `tap on a news row → article body painted, CPU ${CPU}×, loopback`,
-        shown: spreadText(tap),
-        value: tap.median,
-        budget: 250,
-        kind: 'max',
-        budgetShown: '≤ 250 ms',
-      })
+      figures.push(tapFigure(`tap on a news row → article body painted, CPU ${CPU}×, loopback`, taps, 250))
+    }
+    // As a phone sees it: the app's files are in its package, only the server's traffic is on the line.
+    const phoneLine: Conditions = { cpu: CPU, network: SLOW_4G, local: packaged }
+    const floorLine: Conditions = { cpu: CPU, network: SLOW_4G, local: [] }
+    if (part('phone-loopback')) {
+      const loopback = await phoneHomes(browser, appUrl, floorUrl, 'loopback', { cpu: CPU }, { cpu: CPU }, { cold: 1.5, warm: 0.6 })
+      record.phoneLoopback = loopback.runs
+      figures.push(...loopback.figures)
+    }
+    if (part('phone-slow')) {
+      const slow = await phoneHomes(browser, appUrl, floorUrl, 'server on slow 4G', phoneLine, floorLine, { cold: 1.2, warm: 0.6 })
+      record.phoneSlow = slow.runs
+      figures.push(...slow.figures)
+    }
+    if (part('phone-tap')) {
+      say(`Phone view, warm tap on a news row → stored article's body painted, CPU ${CPU}×, server on slow 4G…`)
+      const taps = await tapRuns('phone tap', browser, appUrl, phoneLine, 'warm')
+      record.phoneTaps = taps
+      figures.push(tapFigure(`phone view: warm tap on a news row → stored article's body painted, CPU ${CPU}×, server on slow 4G`, taps, 120))
+    }
+    if (part('phone-store')) {
+      say(`Phone view, ${STORED_ARTICLES} articles opened and stored, loopback…`)
+      const [oneMore, ...articles] = await findArticles(base, BULK_KEYWORD, STORED_ARTICLES + 1)
+      if (!oneMore) throw new Error('no article to open')
+      const store = await storeBound(browser, appUrl, articles, oneMore, CPU)
+      record.phoneStore = store
+      figures.push(...storeFigures(store))
     }
     if (part('cycles')) {
       say(`${CYCLES} article open/back cycles…`)

@@ -162,13 +162,20 @@ describe('an article read before', () => {
     expect(await reading.get(readingKey.article('12'))).toMatchObject({ NewsTitle: '新标题' })
   })
 
-  it('is in the first render when the home screen read it ahead', async () => {
+  it('is in the first render when the home screen read it ahead, and the reply follows', async () => {
     const deps = createTestDeps({ reading: await keptArticle() })
     await readArticlesAhead(deps.stores.reading, [12, 40])
+    deps.bridge.replies.set(ARTICLE, () => ({ json: article() }))
     await deps.navigation.router.push('/content?NewsId=12')
     wrapper = mountScreen(Content, deps)
     expect(wrapper.get('.content__title').text()).toBe('旧标题')
     expect(wrapper.find('.content__waiting').exists()).toBe(false)
+    // its requests wait for that first paint
+    expect(deps.bridge.sent).toEqual([])
+    await vi.advanceTimersByTimeAsync(50)
+    expect(deps.bridge.sent.map((request) => request.path)).toEqual([ARTICLE, VIEW_LOG])
+    await flushPromises()
+    expect(wrapper.get('.content__title').text()).toBe('年会通知')
   })
 
   it('is not shown over a reply that came first, and another article has no copy', async () => {

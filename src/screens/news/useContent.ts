@@ -9,6 +9,7 @@ import { PersistentKey } from '@/shell/storedKeys'
 import { articleReadAhead, keepArticle, keptArticle } from './kept'
 import { fontSizeOf, footerText, shareMessageOf, shareRecordOf, toggledFavourites } from './article'
 import { useNetworkPoll } from '../shared/useNetworkPoll'
+import { useTimers } from '../shared/useTimers'
 
 /* Where the reader left each article in this run, so reopening it continues there. Memory only. */
 const readingPositions = new Map<string, number>()
@@ -39,17 +40,22 @@ export function useContent(options: { scroller: Ref<HTMLElement | null> }) {
   let destroyed = false
   let loaded = false
   let positionRestored = false
+  const { afterPaint } = useTimers()
 
   async function getContent(): Promise<void> {
     const uuid = store.get(PersistentKey.uuid)
+    // A copy from an earlier reading shows until the reply is in, and stays when none comes. One read
+    // ahead is drawn with the screen, and the requests wait until it is painted.
+    const ahead = loaded ? undefined : articleReadAhead(stores.reading, NewsID)
+    if (ahead) {
+      void showArticle(ahead)
+      await new Promise<void>((painted) => afterPaint(painted))
+    }
     if (!loaded) loading.value = true
     const article = api.article(NewsID, uuid)
     void api.viewLog(NewsID, uuid)
     let answered = false
-    // A copy from an earlier reading shows until the reply is in, and stays when none comes.
-    const ahead = loaded ? undefined : articleReadAhead(stores.reading, NewsID)
-    if (ahead) void showArticle(ahead)
-    else if (!loaded) {
+    if (!loaded) {
       void keptArticle(stores.reading, NewsID).then((kept) => {
         if (kept && !answered && !loaded && !destroyed) void showArticle(kept)
       })

@@ -9,6 +9,7 @@ import {
   readFeed,
   readNewsItem,
   readSubChannels,
+  textOf,
   type ArticleReply,
   type ChannelContentReply,
   type FeedReply,
@@ -36,7 +37,13 @@ export interface KeptChannel {
 export async function keptChannel(reading: ReadingStore, id: string, navId: Id | undefined): Promise<KeptChannel | undefined> {
   const value = await reading.get(readingKey.channel(id, navId))
   if (!isRecord(value) || !isRecord(value.sub) || !isRecord(value.content)) return undefined
-  return { sub: readSubChannels(value.sub), content: readChannelContent(value.content) }
+  return { sub: readKeptSubChannels(value.sub), content: readChannelContent(value.content) }
+}
+
+/** A kept sub-channel reply holds its strip as read, a list in display order, not the server's object. */
+function readKeptSubChannels(value: Record<string, unknown>): SubChannelReply {
+  const nav = Array.isArray(value.nav) ? value.nav.filter(isRecord) : []
+  return { ...readSubChannels(value), nav: nav.map((entry) => ({ key: textOf(entry.key) ?? '', title: textOf(entry.title) ?? '' })) }
 }
 
 export const keepChannel = (reading: ReadingStore, id: string, navId: Id | undefined, kept: KeptChannel) =>

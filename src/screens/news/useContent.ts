@@ -53,11 +53,11 @@ export function useContent(options: { scroller: Ref<HTMLElement | null> }) {
       })
     }
     const reply = await article
-    answered = true
     if (!reply.ok || destroyed) {
       if (!loaded) loading.value = false
       return
     }
+    answered = true
     void keepArticle(stores.reading, NewsID, reply.value)
     await showArticle(reply.value)
   }

@@ -104,3 +104,42 @@ export function recordPages(page: Page): number[] {
   })
   return pages
 }
+
+export interface KeptStore {
+  keys: string[]
+  /** when each entry was last read or written, by the store's own index */
+  readAt: Record<string, number>
+}
+
+/**
+ * What the offline store holds now. Reading it never creates the store's database, so the app
+ * still finds none when it has made none.
+ */
+export function offlineStore(page: Page): Promise<KeptStore> {
+  return page.evaluate(
+    () =>
+      new Promise<KeptStore>((resolve, reject) => {
+        const none = { keys: [], readAt: {} }
+        const opening = indexedDB.open('orvessa-reading')
+        opening.onupgradeneeded = () => opening.transaction?.abort()
+        opening.onerror = () => resolve(none)
+        opening.onsuccess = () => {
+          const db = opening.result
+          if (!db.objectStoreNames.contains('entries')) {
+            db.close()
+            return resolve(none)
+          }
+          const entries = db.transaction('entries').objectStore('entries')
+          const keys = entries.getAllKeys()
+          const index = entries.get('#index')
+          entries.transaction.oncomplete = () => {
+            db.close()
+            const readAt: Record<string, number> = {}
+            for (const [key, entry] of Object.entries((index.result ?? {}) as Record<string, [number, number]>)) readAt[key] = entry[0]
+            resolve({ keys: keys.result.map(String).filter((key) => key !== '#index'), readAt })
+          }
+          entries.transaction.onerror = () => reject(entries.transaction.error ?? new Error('the store could not be read'))
+        }
+      }),
+  )
+}

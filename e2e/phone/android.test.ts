@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test'
-import { freshMobile, TEST_CODE, TEST_PASSWORD } from '../helpers'
+import { freshMobile, offlineStore, TEST_CODE, TEST_PASSWORD } from '../helpers'
 import { expect, test } from './fixture'
+import { PHONE_SERVER } from './host'
 import { feedIds, fieldsOf, memberOnAccountScreen, PICTURE, sentTo, stored } from './steps'
 
 /*
@@ -64,6 +65,28 @@ test.describe('offline', () => {
     await expect(page.locator('.news-row').first()).toBeVisible()
     await expect(page.getByText('网络连接不可用')).toBeHidden()
   })
+})
+
+test('an article read online opens with its text after the phone has lost the network and the app started again', async ({ page, phone, request }) => {
+  const [id] = await feedIds(request)
+  await phone.goto(`#/content?NewsId=${id}`)
+  const title = page.locator('.content__title')
+  const body = page.locator('.content__body')
+  await expect(title).not.toBeEmpty()
+  const [readTitle, readBody] = [await title.textContent(), await body.textContent()]
+  await expect.poll(async () => (await offlineStore(page)).keys).toContain(`article:${id}`)
+
+  await phone.setConnection('none')
+  // what the plugin answers on a phone without a network: the server's host cannot be resolved
+  phone.answer('.php', { status: -3, body: `Host could not be resolved: Unable to resolve host "${PHONE_SERVER.hostname}": No address associated with hostname` })
+  await page.reload()
+  await phone.ready()
+  // the copy stays once the article's request has failed
+  await expect.poll(() => phone.requestsTo('app/news_content.php').length).toBe(2)
+  await phone.settled()
+  await expect(page.getByText('网络连接不可用')).toBeVisible()
+  await expect(title).toHaveText(readTitle ?? '')
+  await expect(body).toHaveText(readBody ?? '')
 })
 
 test('a channel, an article with its view log, and search send their fields through the plugin', async ({ page, phone, request }) => {

@@ -151,6 +151,19 @@ describe('an article read before', () => {
     expect(w.get('.content__footer').text()).not.toBe('')
   })
 
+  it('opens from its copy read after the reply failed, waiting for it until then', async () => {
+    const reading = await keptArticle()
+    const get = reading.get
+    let release: () => void = () => undefined
+    reading.get = async (key) => (await new Promise<void>((resolve) => (release = resolve)), get(key))
+    const { w } = await open({ reading, reply: { fail: 'offline' } })
+    expect(w.find('.content__waiting').exists()).toBe(true)
+    release()
+    await flushPromises()
+    expect(w.get('.content__title').text()).toBe('旧标题')
+    expect(w.find('.content__waiting').exists()).toBe(false)
+  })
+
   it('shows its copy until the reply, which takes its place and is kept', async () => {
     let answer: (reply: FakeReply) => void = () => undefined
     const reading = await keptArticle()

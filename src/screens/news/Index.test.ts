@@ -379,6 +379,21 @@ describe('home screen with the feed of the last run', () => {
     expect(w.find('.home__retry').exists()).toBe(false)
   })
 
+  it('is drawn when it is read after a failed reply', async () => {
+    const deps = createTestDeps()
+    await deps.stores.reading.put('feed', feed('存'))
+    const read = deferred<void>()
+    const get = deps.stores.reading.get
+    deps.stores.reading.get = async (key) => (await read.promise, get(key))
+    deps.bridge.replies.set(FEED_PATH, () => ({ fail: 'offline' }))
+    wrapper = await mountApp(deps, '/')
+    await settle()
+    read.resolve()
+    await settle()
+    expect(rows(wrapper)).toEqual(['存0', '存1'])
+    expect(wrapper.find('.home__retry').exists()).toBe(false)
+  })
+
   it('is not drawn over a reply that came first', async () => {
     const deps = createTestDeps()
     await deps.stores.reading.put('feed', feed('存'))

@@ -37,12 +37,13 @@ export interface KeptChannel {
 export async function keptChannel(reading: ReadingStore, id: string, navId: Id | undefined): Promise<KeptChannel | undefined> {
   const value = await reading.get(readingKey.channel(id, navId))
   if (!isRecord(value) || !isRecord(value.sub) || !isRecord(value.content)) return undefined
-  // The sub-channels are kept as the reader ordered them: a list, not the reply's map.
-  const nav = Array.isArray(value.sub.nav) ? value.sub.nav.filter(isRecord) : []
-  return {
-    sub: { ...readSubChannels({ ...value.sub, nav: {} }), nav: nav.map((entry) => ({ key: textOf(entry.key) ?? '', title: textOf(entry.title) ?? '' })) },
-    content: readChannelContent(value.content),
-  }
+  return { sub: readKeptSubChannels(value.sub), content: readChannelContent(value.content) }
+}
+
+/** A kept sub-channel reply holds its strip as read, a list in display order, not the server's object. */
+function readKeptSubChannels(value: Record<string, unknown>): SubChannelReply {
+  const nav = Array.isArray(value.nav) ? value.nav.filter(isRecord) : []
+  return { ...readSubChannels(value), nav: nav.map((entry) => ({ key: textOf(entry.key) ?? '', title: textOf(entry.title) ?? '' })) }
 }
 
 export const keepChannel = (reading: ReadingStore, id: string, navId: Id | undefined, kept: KeptChannel) =>

@@ -55,17 +55,19 @@ export function useContent(options: { scroller: Ref<HTMLElement | null> }) {
     const article = api.article(NewsID, uuid)
     void api.viewLog(NewsID, uuid)
     let answered = false
-    if (!loaded) {
-      void keptArticle(stores.reading, NewsID).then((kept) => {
-        if (kept && !answered && !loaded && !destroyed) void showArticle(kept)
-      })
-    }
+    const kept = loaded
+      ? undefined
+      : keptArticle(stores.reading, NewsID).then((copy) => {
+          if (copy && !answered && !loaded && !destroyed) void showArticle(copy)
+        })
     const reply = await article
-    answered = true
     if (!reply.ok || destroyed) {
+      // Offline the request fails before the copy is read: the waiting shape stays until then.
+      await kept
       if (!loaded) loading.value = false
       return
     }
+    answered = true
     void keepArticle(stores.reading, NewsID, reply.value)
     await showArticle(reply.value)
   }

@@ -57,7 +57,7 @@ export function useHome(options: {
 
   /** rows are on screen: the kept feed's or a reply's */
   let drawn = false
-  /** the first feed, or its retry, has been answered */
+  /** the first feed, or its retry, has come: a failed one leaves the kept feed free to show */
   let answered = false
 
   // A first feed that fails still lays the list area out, so that the screen is no dead end: the
@@ -67,7 +67,6 @@ export function useHome(options: {
     const sent = (first ? earlyFeed() : undefined) ?? api.feed()
     if (first) showKept()
     const reply = await sent
-    answered = true
     waiting.value = false
     if (!reply.ok) {
       if (!show.value) await paint.measureArea()
@@ -75,6 +74,7 @@ export function useHome(options: {
       show.value = true
       return
     }
+    answered = true
     failed.value = false
     void keepFeed(stores.reading, reply.value)
     if (drawn) replaceFeed(reply.value)

@@ -37,6 +37,8 @@ export interface Journey {
   browser: Browser
   /** a screenshot of the screen now, named after the journey and the step */
   shot(step: string): Promise<void>
+  /** error lines the journey causes on purpose (failed requests it answers as a phone without a network does) */
+  expectErrors(pattern: RegExp): void
 }
 
 export function webkitSuite(): { journey(name: string, body: (j: Journey) => Promise<void>, phone?: IosPhoneOptions): void } {
@@ -59,8 +61,9 @@ export function webkitSuite(): { journey(name: string, body: (j: Journey) => Pro
         const slug = name.replace(/[^\p{L}\p{N}]+/gu, '-').replace(/^-|-$/g, '').toLowerCase()
         const consoleFrom = webkit.console.length
         const shot = async (step: string) => void (await browser.saveScreenshot(join(SHOTS, `${slug}-${step}.png`)))
+        const expected: RegExp[] = []
         try {
-          await body({ phone, browser, shot })
+          await body({ phone, browser, shot, expectErrors: (pattern) => void expected.push(pattern) })
           await shot('end')
           const report = await phone.pageReport()
           assert.deepEqual(report.errors, [], 'page errors')
@@ -77,7 +80,11 @@ export function webkitSuite(): { journey(name: string, body: (j: Journey) => Pro
         }
         const { record } = phone
         assert.deepEqual(record.leaks, [], 'requests that bypassed the native HTTP plugin')
-        const refused = record.notes.filter((note) => note.name === 'crash' || (note.name === 'ios.log' && /^ERROR: /.test(String(note.detail))))
+        const refused = record.notes.filter(
+          (note) =>
+            note.name === 'crash' ||
+            (note.name === 'ios.log' && /^ERROR: /.test(String(note.detail)) && !expected.some((pattern) => pattern.test(String(note.detail).slice('ERROR: '.length)))),
+        )
         assert.deepEqual(refused, [], 'plugin calls the native side refused or crashed on')
         assert.deepEqual(record.calls.map((call) => call.service).filter((service) => !IOS_SERVICES.has(service)), [], 'calls to services without a plugin')
         for (const sent of record.sent) {

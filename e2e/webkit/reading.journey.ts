@@ -93,3 +93,26 @@ journey('search with two pages', async ({ phone, browser, shot }) => {
   assert.equal(phone.field(page2!, 'page'), '2')
   await until(() => browser.$('//*[contains(@class, "search__results")]//*[contains(text(), "没有更多了")]').isDisplayed(), Boolean, 'the end of the results')
 })
+
+journey('an article read online opens from its copy once the phone has lost the network', async ({ phone, browser, shot, expectErrors }) => {
+  const [first] = await feedIds()
+  await phone.goto(`#/content?NewsId=${first}`)
+  const title = await until(() => browser.$('.content__title').getText(), (text) => text !== '', 'the article title')
+  const body = await browser.$('.content__body').getText()
+  // the copy is written once the reply is in
+  await browser.pause(300)
+
+  await phone.setConnection('none')
+  // what the plugin answers on an iPhone without a network (NSURLErrorNotConnectedToInternet)
+  phone.answer('.php', { status: -6, body: 'The Internet connection appears to be offline.' })
+  expectErrors(/^request failed: app\/(news_content|log)\.php: The Internet connection appears to be offline\.$/)
+  const loads = phone.record.bridgeInits
+  await phone.reload()
+  await until(() => phone.record.bridgeInits, (now) => now > loads, 'the page to reload')
+  await phone.ready()
+  await sentTo(phone, 'app/news_content.php', 2)
+  await shown(browser, '//*[contains(text(), "网络连接不可用")]')
+  await until(() => browser.$('.content__title').getText(), (text) => text === title, 'the kept title')
+  assert.equal(await browser.$('.content__body').getText(), body)
+  await shot('offline-copy')
+})

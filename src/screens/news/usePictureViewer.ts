@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { nextTick, reactive } from 'vue'
 
 /** The addresses of every picture now in root, and where the tapped one stands among them. */
 export function picturesAt(root: ParentNode, tapped: Element): { images: string[]; index: number } {
@@ -14,7 +14,8 @@ export function picturesAt(root: ParentNode, tapped: Element): { images: string[
  * are gathered at the tap, so those that came with a later redraw are included.
  */
 export function usePictureViewer() {
-  const viewer = reactive({ show: false, images: [] as string[], start: 0 })
+  // The viewer is set up at its first opening, not with the article, which then opens sooner.
+  const viewer = reactive({ show: false, used: false, images: [] as string[], start: 0 })
 
   function openPicture(event: Event, root: HTMLElement | null | undefined): void {
     const target = event.target
@@ -23,7 +24,13 @@ export function usePictureViewer() {
     if (target.closest('a[href], .openUrl')) return
     const { images, index } = picturesAt(root, target)
     if (index < 0) return
-    Object.assign(viewer, { show: true, images, start: index })
+    Object.assign(viewer, { images, start: index })
+    // A viewer set up already open would not go to the tapped picture: it opens once it is there.
+    if (viewer.used) viewer.show = true
+    else {
+      viewer.used = true
+      void nextTick(() => (viewer.show = true))
+    }
   }
 
   function closeViewer(): void {

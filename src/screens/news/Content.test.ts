@@ -172,6 +172,9 @@ describe('an article read before', () => {
     answer({ json: article({ NewsTitle: '新标题' }) })
     await flushPromises()
     expect(w.get('.content__title').text()).toBe('新标题')
+    // written once it is painted
+    expect(await reading.get(readingKey.article('12'))).toMatchObject({ NewsTitle: '旧标题' })
+    await vi.advanceTimersByTimeAsync(50)
     expect(await reading.get(readingKey.article('12'))).toMatchObject({ NewsTitle: '新标题' })
   })
 

@@ -358,6 +358,7 @@ describe('home screen with the feed of the last run', () => {
     expect(rows(w)).toEqual(['新0', '新1'])
     expect(w.get('.home__list').element).toBe(list)
     expect(list.scrollTop).toBe(120)
+    await pass(FRAMES)
     expect(await keptFeed(deps.stores.reading)).toEqual(readFeed(feed('新')))
   })
 

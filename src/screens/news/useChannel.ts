@@ -62,7 +62,7 @@ export function useChannel(options: {
   let keptShown = false
   let subReply: { reply: SubChannelReply; at: { id: string; navId: Id | undefined } } | undefined
   let cancelLayout: Cancel | undefined
-  const { later } = useTimers()
+  const { later, afterPaint } = useTimers()
 
   const { netWork } = useNetworkPoll()
 
@@ -78,7 +78,11 @@ export function useChannel(options: {
           if (run !== loadRun) return undefined
           if (asked === 1) waiting.value = false
           if (!result.ok) return { ok: false, mayStepBack: true }
-          if (asked === 1 && subReply) void keepChannel(stores.reading, subReply.at.id, subReply.at.navId, { sub: subReply.reply, content: result.value })
+          if (asked === 1 && subReply) {
+            const { at, reply } = subReply
+            // once the page is painted, so that writing its copy never holds the paint up
+            afterPaint(() => void keepChannel(stores.reading, at.id, at.navId, { sub: reply, content: result.value }))
+          }
           const content = result.value.content
           // The first page takes the place of the kept copy, a list or a page.
           const replacing = asked === 1 && keptShown

@@ -68,8 +68,10 @@ export function useContent(options: { scroller: Ref<HTMLElement | null> }) {
       return
     }
     answered = true
-    void keepArticle(stores.reading, NewsID, reply.value)
-    await showArticle(reply.value)
+    const value = reply.value
+    // The copy is written once the article is painted, so that writing it never holds the paint up.
+    afterPaint(() => void keepArticle(stores.reading, NewsID, value))
+    await showArticle(value)
   }
 
   async function showArticle(value: ArticleReply): Promise<void> {

@@ -76,7 +76,7 @@ export function useHome(options: {
     }
     answered = true
     failed.value = false
-    void keepFeed(stores.reading, reply.value)
+    keepOncePainted(reply.value)
     if (drawn) replaceFeed(reply.value)
     else await drawFeed(reply.value)
   }
@@ -112,6 +112,11 @@ export function useHome(options: {
     readAhead(feed)
   }
 
+  // Writing the copy never holds up the paint of the feed.
+  function keepOncePainted(feed: FeedReply): void {
+    afterPaint(() => void keepFeed(stores.reading, feed))
+  }
+
   /** Once the feed is painted: the kept articles of its first slide and rows, for a tap to open at once. */
   function readAhead(feed: FeedReply): void {
     afterPaint(() => void readArticlesAhead(stores.reading, [...feed.wiper.slice(0, 1).map((slide) => slide.url), ...feed.news.map((item) => item.NewsID)]))
@@ -140,7 +145,7 @@ export function useHome(options: {
         }
         news.value = reply.value.news
         failed.value = false
-        void keepFeed(stores.reading, reply.value)
+        keepOncePainted(reply.value)
         list()?.finishRefresh()
         wiper.value = reply.value.wiper
         await paint.startCarouselSoon()

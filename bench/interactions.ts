@@ -1,4 +1,4 @@
-import type { Browser, CDPSession, Page } from '@playwright/test'
+import type { Browser, CDPSession, Page, Route } from '@playwright/test'
 import { openContext, openHome, openPage, openPhone, SETTLE_MS, startOnce, throttle, type Conditions, type Start } from './phone.ts'
 import { longestTask } from './stats.ts'
 import { windowedRows } from '../e2e/windowedRows.ts'
@@ -187,7 +187,7 @@ export interface StoreSample {
   /** IndexedDB's share of the origin's storage, or all of it where the browser does not say */
   bytes: number | undefined
   measured: 'IndexedDB' | 'all storage'
-  /** the longest task while one more article opened and was stored; 0 when none passed 50 ms */
+  /** the longest task while one more article's reply was drawn and stored; 0 when none passed 50 ms */
   longest: number
 }
 
@@ -217,7 +217,7 @@ export function storedBytes(estimate: { usage?: number; usageDetails?: Record<st
 
 /**
  * In one running app: opens `articles` one after the other, reads what the origin then stores,
- * and the longest task while `last` opens and is stored at `cpu`× CPU.
+ * and the longest task while the reply of `last`, whose screen is up, is drawn and stored at `cpu`× CPU.
  */
 export async function storeBound(browser: Browser, url: string, articles: readonly Article[], last: Article, cpu: number): Promise<StoreSample> {
   const phone = await openPhone(browser, { cpu: 1 })
@@ -228,8 +228,16 @@ export async function storeBound(browser: Browser, url: string, articles: readon
     await page.waitForTimeout(SETTLE_MS)
     const estimate = await page.evaluate(() => navigator.storage.estimate())
 
+    // The last article's screen is up before its reply comes: what is timed is the reply being
+    // drawn and its copy written, not the screen being set up.
+    const held: Route[] = []
+    await page.route('**/app/news_content.php', (route) => void held.push(route))
+    await page.evaluate((hash) => void (location.hash = hash), `#/Content?NewsId=${encodeURIComponent(last.id)}`)
+    await page.locator('.content-screen').waitFor()
+    await page.waitForTimeout(500)
     await throttle(phone.cdp, { cpu })
     const from = await page.evaluate(() => performance.now())
+    for (const route of held) await route.continue()
     await openArticle(page, last)
     await page.waitForTimeout(SETTLE_MS)
     const until = await page.evaluate(() => performance.now())

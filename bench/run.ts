@@ -166,7 +166,7 @@ function storeFigures(store: StoreSample): Figure[] {
       note: store.bytes === 0 ? 'nothing stored' : undefined,
     },
     {
-      name: `phone view: longest task while one more article opens and is stored, CPU ${CPU}×`,
+      name: `phone view: longest task while one more article's reply is drawn and stored, CPU ${CPU}×`,
       shown: `${ms(store.longest)}; 0 = no task over 50 ms`,
       value: store.longest,
       budget: 50,

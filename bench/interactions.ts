@@ -233,7 +233,8 @@ export async function storeBound(browser: Browser, url: string, articles: readon
     const held: Route[] = []
     await page.route('**/app/news_content.php', (route) => void held.push(route))
     await page.evaluate((hash) => void (location.hash = hash), `#/Content?NewsId=${encodeURIComponent(last.id)}`)
-    await page.locator('.content-screen').waitFor()
+    // its waiting shape: the screen is up and its reply held
+    await page.locator('.content__waiting').waitFor()
     await page.waitForTimeout(500)
     await throttle(phone.cdp, { cpu })
     const from = await page.evaluate(() => performance.now())

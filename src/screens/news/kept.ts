@@ -65,8 +65,8 @@ export function keepArticle(reading: ReadingStore, id: string, article: ArticleR
 const readAhead = new WeakMap<ReadingStore, Map<ReadingKey, ArticleReply>>()
 export const READ_AHEAD = 12
 
-/** Reads ahead the kept copies of the articles `ids` name (the first READ_AHEAD of them), in place of those read ahead before. */
-export async function readArticlesAhead(reading: ReadingStore, ids: readonly Id[]): Promise<void> {
+/** Reads ahead the kept copies of the articles `ids` name (the first READ_AHEAD of them), in place of those read ahead before; the copies found. */
+export async function readArticlesAhead(reading: ReadingStore, ids: readonly Id[]): Promise<ArticleReply[]> {
   const keys = [...new Set(ids.slice(0, READ_AHEAD).map(readingKey.article))]
   const values = await reading.getMany(keys)
   const ahead = new Map<ReadingKey, ArticleReply>()
@@ -75,6 +75,7 @@ export async function readArticlesAhead(reading: ReadingStore, ids: readonly Id[
     if (isRecord(value)) ahead.set(key, readArticle(value))
   })
   readAhead.set(reading, ahead)
+  return [...ahead.values()]
 }
 
 /** The copy read ahead of the article `id`, if there is one. */

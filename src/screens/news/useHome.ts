@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import type { CarouselItem, ChannelEntry, FeedReply, Id, NewsItem } from '@/api/replies'
+import type { ArticleReply, CarouselItem, ChannelEntry, FeedReply, Id, NewsItem } from '@/api/replies'
 import type { DeviceInfo } from '@/api/requests'
 import { useDeps } from '@/shell/deps'
 import { PersistentKey, SessionKey } from '@/shell/storedKeys'
@@ -14,6 +14,8 @@ import { keepFeed, keptFeed, readArticlesAhead } from './kept'
 import { useFirstPaint, type ListLayout } from './useFirstPaint'
 
 export const CAROUSEL_INTERVAL_MS = 3000
+/** between two articles made safe ahead, so that the work never makes a long task */
+export const PREPARE_GAP_MS = 50
 
 /** The device record, when "deviceInfo" holds a JSON object. */
 export function storedDeviceInfo(store: PersistentStore): DeviceInfo | undefined {
@@ -117,9 +119,24 @@ export function useHome(options: {
     afterPaint(() => void keepFeed(stores.reading, feed))
   }
 
-  /** Once the feed is painted: the kept articles of its first slide and rows, for a tap to open at once. */
+  /**
+   * Once the feed is painted: the kept articles of its first slide and rows, for a tap to open at
+   * once, their text made safe one by one while the reader looks at the feed.
+   */
   function readAhead(feed: FeedReply): void {
-    afterPaint(() => void readArticlesAhead(stores.reading, [...feed.wiper.slice(0, 1).map((slide) => slide.url), ...feed.news.map((item) => item.NewsID)]))
+    const ids = [...feed.wiper.slice(0, 1).map((slide) => slide.url), ...feed.news.map((item) => item.NewsID)]
+    afterPaint(() => void readArticlesAhead(stores.reading, ids).then(prepareArticles))
+  }
+
+  function prepareArticles(articles: ArticleReply[]): void {
+    if (articles.length === 0) return
+    import('./Content.vue').then(({ sanitizeHtml }) => {
+      articles.forEach((article, i) =>
+        later(PREPARE_GAP_MS * (i + 1), () => {
+          for (const html of [article.NewsTitle, article.NewsContent]) sanitizeHtml(html, config.serverPath)
+        }),
+      )
+    }, () => undefined)
   }
 
   function retry(): void {

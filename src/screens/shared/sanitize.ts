@@ -71,6 +71,14 @@ function check(element: Element, name: string, resolve: (value: string) => strin
   else element.setAttribute(name, safe)
 }
 
+/*
+ * The last texts made safe: an article made safe while the reader looks at the feed (its copy read
+ * ahead), or shown again, costs nothing when it opens.
+ */
+const recent = new Map<string, string>()
+const RECENT_LIMIT = 32
+const RECENT_LENGTH = 200_000
+
 let purifier: DOMPurify | undefined
 let purifierWindow: Window | undefined
 let purifierWorks = false
@@ -80,6 +88,7 @@ let currentBase = ''
 function getPurifier(): DOMPurify {
   if (purifier && purifierWindow === window) return purifier
   const instance = createDOMPurify(window)
+  recent.clear()
   purifier = instance
   purifierWindow = window
   purifierWorks = false
@@ -149,6 +158,18 @@ const defuse = (html: string): string =>
 export function sanitizeHtml(html: unknown, base: string): string {
   if (typeof html !== 'string' || html === '') return ''
   const instance = getPurifier()
+  const key = `${base}\u0000${html}`
+  const known = recent.get(key)
+  if (known !== undefined) return known
+  const safe = sanitizeWith(instance, html, base)
+  if (html.length <= RECENT_LENGTH) {
+    if (recent.size >= RECENT_LIMIT) recent.delete(recent.keys().next().value ?? '')
+    recent.set(key, safe)
+  }
+  return safe
+}
+
+function sanitizeWith(instance: DOMPurify, html: string, base: string): string {
   if (!purifierWorks) return textOnly(defuse(html))
   currentBase = base
   try {

@@ -76,8 +76,9 @@ function check(element: Element, name: string, resolve: (value: string) => strin
  * ahead), or shown again, costs nothing when it opens.
  */
 const recent = new Map<string, string>()
-const RECENT_LIMIT = 32
-const RECENT_LENGTH = 200_000
+/** characters of the texts kept and of what they became, in all */
+const RECENT_CHARACTERS = 1_000_000
+let recentCharacters = 0
 
 let purifier: DOMPurify | undefined
 let purifierWindow: Window | undefined
@@ -89,6 +90,7 @@ function getPurifier(): DOMPurify {
   if (purifier && purifierWindow === window) return purifier
   const instance = createDOMPurify(window)
   recent.clear()
+  recentCharacters = 0
   purifier = instance
   purifierWindow = window
   purifierWorks = false
@@ -162,11 +164,20 @@ export function sanitizeHtml(html: unknown, base: string): string {
   const known = recent.get(key)
   if (known !== undefined) return known
   const safe = sanitizeWith(instance, html, base)
-  if (html.length <= RECENT_LENGTH) {
-    if (recent.size >= RECENT_LIMIT) recent.delete(recent.keys().next().value ?? '')
-    recent.set(key, safe)
-  }
+  remember(key, safe)
   return safe
+}
+
+function remember(key: string, safe: string): void {
+  const size = key.length + safe.length
+  if (size > RECENT_CHARACTERS / 4) return
+  recent.set(key, safe)
+  recentCharacters += size
+  for (const [oldKey, oldSafe] of recent) {
+    if (recentCharacters <= RECENT_CHARACTERS) break
+    recent.delete(oldKey)
+    recentCharacters -= oldKey.length + oldSafe.length
+  }
 }
 
 function sanitizeWith(instance: DOMPurify, html: string, base: string): string {

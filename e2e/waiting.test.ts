@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test'
+import { firstArticleId } from '../server/seed'
 import { expect, gotoApp, serverUrl, test } from './helpers'
 
 /*
@@ -48,6 +49,16 @@ const LISTS: { name: string; path: string; open(page: Page): Promise<void>; rows
       await page.getByRole('button', { name: '搜索', exact: true }).click()
     },
     rows: '.search__results .news-row',
+  },
+  {
+    name: 'favourites',
+    path: 'app/news_list.php',
+    async open(page) {
+      const ids = [firstArticleId, firstArticleId + 1, firstArticleId + 2].map(String)
+      await page.addInitScript((list) => window.localStorage.setItem('collection', list), JSON.stringify(ids))
+      await gotoApp(page, '#/collection')
+    },
+    rows: '.collection__list .news-row',
   },
 ]
 

@@ -97,4 +97,19 @@ describe('favourites screen', () => {
     await w.findAll('.news-row')[1]!.trigger('click')
     await vi.waitFor(() => expect(offline.navigation.router.currentRoute.value.fullPath).toBe('/Content?NewsId=7'))
   })
+
+  it.each([
+    ['the reply', { json: [item(12, '十二')] }, 1],
+    ['a failure', { fail: 'offline' }, 0],
+  ] as const)('stands rows in for the list until %s comes, one per favourite up to a screenful', async (_what, answer, shown) => {
+    const deps = createTestDeps({ persistent: { collection: JSON.stringify(Array.from({ length: 9 }, (_, i) => String(i))) } })
+    let answerNow: () => void = () => undefined
+    deps.bridge.replies.set(LIST, () => new Promise((resolve) => (answerNow = () => resolve(answer))))
+    const w = await open(deps)
+    expect(w.findAll('.skeleton-rows__row')).toHaveLength(6)
+    answerNow()
+    await flushPromises()
+    expect(w.find('.skeleton-rows').exists()).toBe(false)
+    expect(w.findAll('.news-row')).toHaveLength(shown)
+  })
 })

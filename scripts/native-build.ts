@@ -1,6 +1,6 @@
 // npm run native:build [-- android | ios] — prepares native/build/app from the production settings
 // and builds the store packages. Android needs the Android SDK (ANDROID_HOME) and a JDK 17 or later;
-// iOS needs macOS with Xcode. See "Phone apps" in README.md.
+// iOS needs macOS with Xcode. See docs/native.md.
 import { spawnSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
@@ -66,7 +66,7 @@ const platforms: Platform[] = asked.length > 0 ? asked : process.platform === 'd
 const unmet = platforms.flatMap((platform) => missingFor(platform).map((what) => `${platform}: ${what}`))
 if (unmet.length > 0) {
   console.error(`The platform build needs what this machine lacks:\n  - ${unmet.join('\n  - ')}`)
-  console.error('npm run native:prepare and npm run native:check work without them; see "Phone apps" in README.md.')
+  console.error('npm run native:prepare and npm run native:check work without them; see docs/native.md.')
   process.exit(1)
 }
 

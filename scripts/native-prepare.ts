@@ -150,7 +150,7 @@ async function main(): Promise<void> {
   } catch (error) {
     if (error instanceof SettingsError) {
       console.error(`Cannot prepare the phone apps:\n  - ${error.problems.join('\n  - ')}`)
-      console.error('See "Phone apps" in README.md for the settings.')
+      console.error('See docs/native.md for the settings.')
       process.exit(2)
     }
     throw error

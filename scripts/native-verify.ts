@@ -35,7 +35,6 @@ export const PLUGIN_INTERFACES: Record<string, { js: string; feature: string }> 
   'cordova-plugin-network-information': { js: 'navigator.connection', feature: 'NetworkStatus' },
   'cordova-plugin-inappbrowser': { js: 'cordova.InAppBrowser.open', feature: 'InAppBrowser' },
   'cordova-plugin-camera': { js: 'navigator.camera', feature: 'Camera' },
-  'cordova-plugin-telerik-imagepicker': { js: 'plugins.imagePicker', feature: 'ImagePicker' },
   'cordova-plugin-android-permissions': { js: 'cordova.plugins.permissions', feature: 'Permissions' },
   'cordova-plugin-customurlscheme': { js: 'window.plugins.launchmyapp', feature: 'LaunchMyApp' },
   'cordova-plugin-file': { js: 'window.requestFileSystem', feature: 'File' },

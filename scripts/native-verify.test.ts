@@ -65,13 +65,16 @@ const cordovaConfig = (navigation: string[], intents: string[], extra = '') => `
   <preference name="StatusBarBackgroundColor" value="#0E7C86" />${extra}
 </widget>`
 
+// A plugin's first module need not be the one the app calls: the camera's constants come first.
+const CAMERA_CONSTANTS = { id: 'cordova-plugin-camera.Camera', pluginId: 'cordova-plugin-camera', file: 'plugins/cordova-plugin-camera/www/CameraConstants.js', clobbers: ['Camera'] }
 const moduleList = (symbols: Record<string, string>) =>
   `cordova.define('cordova/plugin_list', function(require, exports, module) {
-  module.exports = ${JSON.stringify(Object.entries(symbols).map(([id, js]) => ({ id, pluginId: id, file: `plugins/${id}/www/index.js`, clobbers: [js] })))};
+  module.exports = ${JSON.stringify([CAMERA_CONSTANTS, ...Object.entries(symbols).map(([id, js]) => ({ id, pluginId: id, file: `plugins/${id}/www/index.js`, clobbers: [js] }))])};
   module.exports.metadata = {};
 });`
 
 const allSymbols = () => Object.fromEntries(Object.entries(PLUGIN_INTERFACES).map(([id, { js }]) => [id, js]))
+const iosSymbols = () => Object.fromEntries(Object.entries(PLUGIN_INTERFACES).filter(([, { androidOnly }]) => !androidOnly).map(([id, { js }]) => [id, js]))
 const installed = (ids: string[], files: Record<string, Record<string, { xml: string; count: number; mode?: string }[]>> = {}) =>
   JSON.stringify({
     installed_plugins: Object.fromEntries(ids.map((id) => [id, {}])),
@@ -161,7 +164,7 @@ function goodProject(): Map<string, string | Buffer> {
     files.set(`${www}/index.html`, phonePage)
     files.set(`${www}/assets/index-1.js`, '')
     files.set(`${www}/cordova.js`, '')
-    files.set(`${www}/cordova_plugins.js`, moduleList(allSymbols()))
+    files.set(`${www}/cordova_plugins.js`, moduleList(www.startsWith('platforms/ios') ? iosSymbols() : allSymbols()))
     for (const id of plugins) files.set(`${www}/plugins/${id}/www/index.js`, '')
   }
   return files
@@ -244,6 +247,8 @@ describe('verify', () => {
     ['UIWebView in a framework', (f) => f.set('platforms/ios/App/Plugins/cordova-plugin-qqsdk/TencentOpenAPI.framework/TencentOpenAPI', machO('_OBJC_CLASS_$_UIWebView')), 'iOS: no binary refers to UIWebView', /TencentOpenAPI.framework\/TencentOpenAPI$/],
     ['UIWebView in a static library', (f) => f.set('platforms/ios/App/Plugins/cordova-plugin-wechat/libWeChatSDK.a', Buffer.from('!<arch>\nUIWebViewDelegate')), 'iOS: no binary refers to UIWebView', /libWeChatSDK.a/],
     ['the push sandbox in a release', (f) => f.set('platforms/ios/App/Resources/JPushConfig.plist', jpushConfig(false)), 'iOS: JPush registers with the push environment of the build', /IsProduction is false in a release preparation/],
+    ['the WeChat script on iOS', (f) => f.set('platforms/ios/www/cordova_plugins.js', moduleList(allSymbols())), 'iOS: the bridge finds every plugin interface', /without its SDK: Wechat \(cordova-plugin-wechat\), QQSDK/],
+    ['iOS without the share sheet', (f) => f.set('platforms/ios/www/cordova_plugins.js', moduleList({ ...iosSymbols(), 'cordova-plugin-x-socialsharing': 'other' })), 'iOS: the bridge finds every plugin interface', /missing: window.plugins.socialsharing/],
     ['iOS without the URL scheme', edit('platforms/ios/App/App-Info.plist', '<string>quorbane</string>', '<string>other</string>'), 'iOS: "quorbane" URL scheme opens the app', /no quorbane scheme/],
   ])('flags %s', (_, change, failing, detail) => {
     const files = goodProject()

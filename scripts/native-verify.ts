@@ -30,7 +30,7 @@ export interface Expected {
 }
 
 /** Per plugin, the JavaScript global it installs (the one the app's bridge calls, where it calls one) and its Android service. */
-export const PLUGIN_INTERFACES: Record<string, { js: string; feature: string }> = {
+export const PLUGIN_INTERFACES: Record<string, { js: string; feature: string; androidOnly?: true }> = {
   'cordova-plugin-device': { js: 'device', feature: 'Device' },
   'cordova-plugin-network-information': { js: 'navigator.connection', feature: 'NetworkStatus' },
   'cordova-plugin-inappbrowser': { js: 'cordova.InAppBrowser.open', feature: 'InAppBrowser' },
@@ -40,8 +40,9 @@ export const PLUGIN_INTERFACES: Record<string, { js: string; feature: string }> 
   'cordova-plugin-file': { js: 'window.requestFileSystem', feature: 'File' },
   'cordova-plugin-advanced-http': { js: 'cordova.plugin.http', feature: 'CordovaHttpPlugin' },
   'jpush-phonegap-plugin': { js: 'JPush', feature: 'JPushPlugin' },
-  'cordova-plugin-wechat': { js: 'Wechat', feature: 'Wechat' },
-  'cordova-plugin-qqsdk': { js: 'QQSDK', feature: 'QQSDK' },
+  // On iOS these shares go through the share sheet: the SDKs there refer to UIWebView.
+  'cordova-plugin-wechat': { js: 'Wechat', feature: 'Wechat', androidOnly: true },
+  'cordova-plugin-qqsdk': { js: 'QQSDK', feature: 'QQSDK', androidOnly: true },
   'cordova-plugin-x-socialsharing': { js: 'window.plugins.socialsharing', feature: 'SocialSharing' },
 }
 
@@ -200,19 +201,25 @@ function installed(project: Project, platformJson: string, plugins: string[]): s
   return `${have.length} plugins`
 }
 
-function interfaces(project: Project, www: string, config?: string): string {
+function interfaces(project: Project, www: string, platform: 'android' | 'ios', config?: string): string {
   const modules = pluginModules(project.text(`${www}/cordova_plugins.js`))
   const features = config ? all(project.xml(config), 'feature').map((f) => attr(f, 'name')) : undefined
   const missing: string[] = []
-  for (const [id, { js, feature }] of Object.entries(PLUGIN_INTERFACES)) {
+  const left: string[] = []
+  const found: string[] = []
+  for (const [id, { js, feature, androidOnly }] of Object.entries(PLUGIN_INTERFACES)) {
+    if (androidOnly && platform === 'ios') {
+      if (modules.some((m) => m.pluginId === id)) left.push(`${js} (${id})`)
+      continue
+    }
     const module = modules.find((m) => m.pluginId === id && m.clobbers?.includes(js))
     if (!module || !project.has(`${www}/${module.file}`)) missing.push(`${js} (${id})`)
     if (features && !features.includes(feature)) missing.push(`the ${feature} service (${id})`)
+    found.push(js)
   }
   if (missing.length > 0) throw new Fault(`missing: ${missing.join(', ')}`)
-  return Object.values(PLUGIN_INTERFACES)
-    .map(({ js }) => js)
-    .join(', ')
+  if (left.length > 0) throw new Fault(`a script without its SDK: ${left.join(', ')}`)
+  return found.join(', ')
 }
 
 function phonePageInAssets(project: Project, www: string, expected: Expected): string {
@@ -475,7 +482,7 @@ export const ANDROID_CHECKS: Check[] = [
     },
   ],
   ['Android: every plugin installed', (p, e) => installed(p, `${ANDROID}/android.json`, e.plugins)],
-  ['Android: the bridge finds every plugin interface', (p) => interfaces(p, ASSETS, ANDROID_CONFIG)],
+  ['Android: the bridge finds every plugin interface', (p) => interfaces(p, ASSETS, 'android', ANDROID_CONFIG)],
   [
     'Android: keys from the settings',
     (p, e) => {
@@ -614,7 +621,7 @@ export const IOS_CHECKS: Check[] = [
     },
   ],
   ['iOS: every plugin installed', (p, e) => installed(p, `${IOS}/ios.json`, e.plugins)],
-  ['iOS: the bridge finds every plugin interface', (p) => interfaces(p, `${IOS}/www`)],
+  ['iOS: the bridge finds every plugin interface', (p) => interfaces(p, `${IOS}/www`, 'ios')],
   ['iOS: the built app, with its CSP', (p, e) => phonePageInAssets(p, `${IOS}/www`, e)],
   [
     'iOS: plain HTTP to the site host only',

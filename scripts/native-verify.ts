@@ -299,7 +299,7 @@ function exportedSaid(project: Project): string {
 
 /**
  * What other apps may start: the launcher and its link scheme, WeChat's and QQ's answers to a share,
- * and the two activities through which JPush's vendor channels open a tapped notification.
+ * and the two activities JPush's plugin lists as required parts of its SDK that other apps start.
  */
 export const EXPORTED_COMPONENTS = [
   'MainActivity',

@@ -268,7 +268,6 @@ function pageDeliveries(project: Project): string {
   }).join(', ')
 }
 
-
 /* ---------- what a build machine and a store reviewer refuse ---------- */
 
 const SUPPORT_IMPORT = /^\s*import\s+(?:static\s+)?android\.support\./m

@@ -300,7 +300,7 @@ function exportedSaid(project: Project): string {
  * What other apps may start: the launcher and its link scheme, WeChat's and QQ's answers to a share,
  * and the two activities JPush's plugin lists as required parts of its SDK that other apps start.
  */
-export const EXPORTED_COMPONENTS = [
+const EXPORTED_COMPONENTS = [
   'MainActivity',
   '.wxapi.WXEntryActivity',
   'com.tencent.tauth.AuthActivity',
@@ -318,7 +318,7 @@ function exportedOnly(project: Project): string {
 }
 
 /** Writing to shared storage means something only up to Android 9; on later phones it grants nothing. */
-export const STORAGE_MAX_SDK = 28
+const STORAGE_MAX_SDK = 28
 
 export function androidPermissions(appId: string): string[] {
   return [
@@ -414,7 +414,7 @@ function mungesApplied(project: Project): string {
   return `${entries} entries`
 }
 
-export const PAGE_SIZE = 16384
+const PAGE_SIZE = 16384
 
 /** The smallest alignment of the LOAD segments of a 64-bit ELF file; undefined for a 32-bit one. */
 export function loadAlignment(data: Buffer): number | undefined {

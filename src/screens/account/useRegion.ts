@@ -4,7 +4,7 @@ import { useDeps } from '@/shell/deps'
 import { readFavourites } from '@/shell/favourites'
 import { LOGIN, MY } from '@/shell/locations'
 import { PersistentKey } from '@/shell/storedKeys'
-import { useConfirm } from '../shared/confirm'
+import { NETWORK_TROUBLE, useConfirm } from '../shared/confirm'
 import { useInFlight } from '../shared/useInFlight'
 import { useTimers, type Cancel } from '../shared/useTimers'
 import { useForm } from './form'
@@ -17,7 +17,7 @@ const COUNTDOWN_SECONDS = 10
 const isRegistered = (code: Id | undefined) => code === 300 || code === '300'
 
 export function useRegion() {
-  const { api, stores, navigation } = useDeps()
+  const { api, stores, navigation, config } = useDeps()
   const persistent = stores.persistent
   const confirm = useConfirm(navigation)
   const { every } = useTimers()
@@ -62,7 +62,11 @@ export function useRegion() {
   async function get_vcode(): Promise<void> {
     if (!(await form.validateField('mobile'))) return
     const sent = await codeSending.track(api.sendCode(form.values.mobile))
-    if (!sent.ok) return
+    // No countdown: the member may ask again at once.
+    if (!sent.ok) {
+      confirm.show(NETWORK_TROUBLE)
+      return
+    }
     const reply = sent.value
     state.qcode = reply.qcode
     confirm.show(reply.message, isRegistered(reply.code) ? LOGIN : undefined)
@@ -84,7 +88,10 @@ export function useRegion() {
         collection: readFavourites(persistent),
       }),
     )
-    if (!sent.ok) return
+    if (!sent.ok) {
+      confirm.show(NETWORK_TROUBLE)
+      return
+    }
     const reply = sent.value
     if (isSuccess(reply.code)) {
       storeLogin(persistent, mobile, reply, undefined)
@@ -94,5 +101,14 @@ export function useRegion() {
     }
   }
 
-  return { form, confirm, state, codeBusy: codeSending.busy, registerBusy: registering.busy, next_step, get_vcode, countDown, submit, back: () => navigation.back() }
+  /** From the second step, back is the first step again, with what was typed there. */
+  function back(): void {
+    if (state.next) state.next = false
+    else navigation.back()
+  }
+
+  /** the pages the registration note links to, those the deployment names */
+  const agreements = { terms: config.termsAddress, privacy: config.privacyAddress, open: config.openUrl }
+
+  return { agreements, form, confirm, state, codeBusy: codeSending.busy, registerBusy: registering.busy, next_step, get_vcode, countDown, submit, back }
 }

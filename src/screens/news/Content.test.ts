@@ -237,10 +237,13 @@ describe('an article read before', () => {
 })
 
 describe('network poll', () => {
-  it('says "网络不可用" after an offline start without a copy, and loads once when the network is back', async () => {
+  it.each([
+    ['after a while', 3000],
+    ['before the poll has seen it go', 0],
+  ])('says "网络不可用" after an offline start without a copy, and loads once when the network is back %s', async (_case, offlineFor) => {
     const { w, deps } = await open({ connection: 'none', reply: { fail: 'offline' } })
     expect(w.get('.content .load-failed').text()).toBe('网络不可用')
-    await vi.advanceTimersByTimeAsync(3000)
+    await vi.advanceTimersByTimeAsync(offlineFor)
     deps.bridge.replies.set(ARTICLE, () => ({ json: article() }))
     deps.bridge.connection = 'wifi'
     await vi.advanceTimersByTimeAsync(1000)

@@ -66,7 +66,7 @@ export function useChannel(options: {
   const { later, afterPaint } = useTimers()
 
   const { netWork } = useNetworkPoll()
-  const { failure, fail, clear, again } = useLoadFailure(loadAgain, netWork)
+  const { failure, fail, clear, again } = useLoadFailure(loadAgain)
   /** the location's first load failed and nothing of it is on screen: the list area offers a retry */
   const failed = computed(() => (news.value === null && message.value === '' ? failure.value : null))
 

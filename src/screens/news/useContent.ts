@@ -134,14 +134,18 @@ export function useContent(options: { scroller: Ref<HTMLElement | null> }) {
   const shareToMoments = () => config.wxShareLink('TIMELINE', shareMsg.value)
   const shareToQQ = () => config.qqShareNews(shareMsg.value)
 
-  // After an offline start the article is asked for again once; when the start left the failure
-  // line up, the line's own wait for the network sends it.
+  // After an offline start the article is asked for again once: by the poll, unless the failure
+  // line's own wait for the network has sent it, or is about to.
+  let retried = false
   const { netWork } = useNetworkPoll({
     onReturn: () => {
-      if (failure.value !== 'offline') void getContent()
+      if (failure.value === null && !retried) void getContent()
     },
   })
-  const { failure, fail, clear, again } = useLoadFailure(() => void getContent(), netWork)
+  const { failure, fail, clear, again } = useLoadFailure(() => {
+    retried = true
+    void getContent()
+  })
 
   watch(fontSize, size)
   onMounted(size)

@@ -44,7 +44,7 @@ export function useHome(options: {
   const { later, afterPaint } = useTimers()
   const { netWork } = useNetworkPoll()
   // The first feed failed and none has come since: the list area offers a retry.
-  const { failure, fail, clear, again } = useLoadFailure(() => void getFeed(false), netWork)
+  const { failure, fail, clear, again } = useLoadFailure(() => void getFeed(false))
   const paint = useFirstPaint({ news, measure: options.measure })
 
   async function getChannels(): Promise<void> {

@@ -1,4 +1,4 @@
-import { ref, watch, type Ref } from 'vue'
+import { ref, type Ref } from 'vue'
 import { useDeps } from '@/shell/deps'
 import { POLL_INTERVAL_MS } from './useNetworkPoll'
 import { useTimers, type Cancel } from './useTimers'
@@ -8,10 +8,10 @@ export type LoadFailure = 'failed' | 'offline'
 
 /**
  * The failed first load of a screen, which its quiet line offers to send again. A load that failed
- * without a network is sent again by itself once the network is back: as the screen's network
- * poll sees it return, or, on a screen without one, as a check every second sees it.
+ * without a network is sent again by itself once a check every second sees the network back (the
+ * screens' network polls would miss a network that came back before their next tick).
  */
-export function useLoadFailure(retry: () => void, netWork?: Ref<boolean>): {
+export function useLoadFailure(retry: () => void): {
   failure: Ref<LoadFailure | null>
   /** the load failed: says why, and offline waits for the network */
   fail(): void
@@ -38,16 +38,10 @@ export function useLoadFailure(retry: () => void, netWork?: Ref<boolean>): {
       return
     }
     failure.value = 'offline'
-    if (netWork) return
     stopWaiting = every(POLL_INTERVAL_MS, () => {
       if (config.getNetWork()) again()
     })
   }
-
-  if (netWork)
-    watch(netWork, (online) => {
-      if (online && failure.value === 'offline') again()
-    })
 
   function again(): void {
     clear()

@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page, Route } from '@playwright/test'
-import { appFilesAtHand, expect, freshMobile, gotoApp, serverUrl, startOffline, test, TEST_CODE, TEST_PASSWORD } from './helpers'
+import { appFilesAtHand, cardMobile, expect, freshMobile, gotoApp, serverUrl, startOffline, test, TEST_CODE, TEST_PASSWORD } from './helpers'
 
 /*
  * No dead ends: every screen whose content fails to come says so in its list or body area and
@@ -279,8 +279,8 @@ test.describe('mobile numbers', () => {
   }
 
   test('a 199 number registers, logs out and logs in again against the server', async ({ page }) => {
-    const mobile = `199${freshMobile().slice(3)}`
-    const masked = `${mobile.slice(0, 3)}****${mobile.slice(7)}`
+    const mobile = freshMobile('199')
+    const masked = cardMobile(mobile)
     await gotoApp(page, '#/region')
     await page.getByPlaceholder('请输入姓名').fill('王五')
     await page.getByPlaceholder('请输入所在单位').fill('某单位')

@@ -13,10 +13,13 @@ export function serverUrl(path = ''): string {
   return base + path.replace(/^\//, '')
 }
 
-/** A mobile number no other test uses. */
-export function freshMobile(): string {
-  return `139${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`
+/** A mobile number no other test uses, after the prefix given. */
+export function freshMobile(prefix = '139'): string {
+  return `${prefix}${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`
 }
+
+/** A mobile as the account card shows it, its middle four digits hidden. */
+export const cardMobile = (mobile: string) => `${mobile.slice(0, 3)}****${mobile.slice(7)}`
 
 /** Opens the app at an in-app location such as "#/content?NewsId=5". */
 export async function gotoApp(page: Page, location = '#/'): Promise<void> {

@@ -49,7 +49,10 @@ export function useSearch(options: { list: () => ListHandle | null | undefined }
       if (keyword === '') return undefined
       history.value = recordKeyword(history.value, keyword)
       persistent.setJSON(PersistentKey.history, history.value)
-      if (asked === 1) searching.value = true
+      if (asked === 1) {
+        searching.value = true
+        clear()
+      }
       return api.search(keyword, limit, asked).then((reply) => {
         if (asked === 1) searching.value = false
         if (!reply.ok) {
@@ -57,10 +60,7 @@ export function useSearch(options: { list: () => ListHandle | null | undefined }
           // A failed later page is asked for again, unless a new keyword has been searched meanwhile.
           return { ok: false, mayStepBack: keywords.value === keyword }
         }
-        if (asked === 1) {
-          shownKeyword = keyword
-          clear()
-        }
+        if (asked === 1) shownKeyword = keyword
         show.value = false
         noResult.value = asked === 1 && reply.value.length === 0
         return { ok: true, items: reply.value }

@@ -225,13 +225,14 @@ test.describe('account requests without a usable reply', () => {
       await page.getByRole('button', { name: '注册并登录' }).click()
       await expect(dialog(page)).toContainText('网络不给力，请稍后重试')
       await dialog(page).getByRole('button', { name: '确定' }).click()
-      await expect(page).toHaveURL(/#\/region$/)
+      await expect(page).toHaveURL(/#\/region\?step=2$/)
       expect(await values(page, ['vcode', 'password', 'repassword'])).toEqual([TEST_CODE, TEST_PASSWORD, TEST_PASSWORD])
       expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull()
     })
   }
 
-  test('back from the code step returns to the first step with what was typed, and back again leaves', async ({ page }) => {
+  test('back from the code step, the title bar\'s or the phone\'s, returns to the first step with what was typed, and back again leaves', async ({ page }) => {
+    const titleBarBack = () => page.locator('.title-bar').getByRole('button', { name: '返回' }).click()
     await gotoApp(page, '#/my')
     await page.getByRole('link', { name: '注册' }).click()
     await page.getByPlaceholder('请输入姓名').fill('李四')
@@ -239,13 +240,15 @@ test.describe('account requests without a usable reply', () => {
     await page.getByPlaceholder('+86 请输入手机号或账号').fill('19912345678')
     await page.getByRole('button', { name: '下一步' }).click()
     await page.getByPlaceholder('输入验证码').fill('111111')
-    await page.locator('.title-bar').getByRole('button', { name: '返回' }).click()
+    await titleBarBack()
     await expect(page).toHaveURL(/#\/region$/)
     expect(await values(page, ['name', 'company', 'mobile'])).toEqual(['李四', '某单位', '19912345678'])
     await page.getByRole('button', { name: '下一步' }).click()
     expect(await values(page, ['vcode'])).toEqual(['111111'])
-    await page.locator('.title-bar').getByRole('button', { name: '返回' }).click()
-    await page.locator('.title-bar').getByRole('button', { name: '返回' }).click()
+    // the phone's back key goes back in the WebView's history
+    await page.goBack()
+    await expect(page.getByPlaceholder('请输入姓名')).toHaveValue('李四')
+    await titleBarBack()
     await expect(page).toHaveURL(/#\/my$/)
   })
 })

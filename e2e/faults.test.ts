@@ -426,7 +426,7 @@ const FLOWS: Flow[] = [
       }
       await expect(dialog(page).locator('p')).toHaveText(NETWORK_TROUBLE)
       await expect(page.getByPlaceholder('输入验证码')).toHaveValue(TEST_CODE)
-      await expect(page).toHaveURL(/#\/region$/)
+      await expect(page).toHaveURL(/#\/region\?step=2$/)
       expect(await stored(page, 'token')).toBeNull()
       return faulted
     },

@@ -89,6 +89,15 @@ describe('registration, first step', () => {
     await vi.waitFor(() => expect(deps.navigation.router.currentRoute.value.path).toBe('/my'))
   })
 
+  it('starts a new visit that lands on the code step at the first step', async () => {
+    const deps = createTestDeps()
+    await deps.navigation.router.push('/region?step=2')
+    const wrapper = mountScreen(Region, deps)
+    await flushPromises()
+    expect(deps.navigation.router.currentRoute.value.fullPath).toBe('/region')
+    expect(input(wrapper, 'name').exists()).toBe(true)
+  })
+
   it('links the note to the pages the deployment names, in the in-app browser', async () => {
     const deps = createTestDeps({ settings: { termsAddress: 'https://society.example/terms', privacyAddress: 'https://society.example/privacy' } })
     const wrapper = await openRegion(deps)

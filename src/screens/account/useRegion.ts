@@ -1,8 +1,9 @@
-import { reactive } from 'vue'
+import { onBeforeUnmount, reactive } from 'vue'
 import { isSuccess, type Id } from '@/api/replies'
 import { useDeps } from '@/shell/deps'
 import { readFavourites } from '@/shell/favourites'
-import { LOGIN, MY } from '@/shell/locations'
+import { LOGIN, MY, REGION, REGION_CODE_STEP } from '@/shell/locations'
+import { textQuery } from '@/shell/navigation'
 import { PersistentKey } from '@/shell/storedKeys'
 import { NETWORK_TROUBLE, useConfirm } from '../shared/confirm'
 import { useInFlight } from '../shared/useInFlight'
@@ -34,11 +35,21 @@ export function useRegion() {
   const codeSending = useInFlight()
   const registering = useInFlight()
 
+  // The code step is a location of its own, so that back, the title bar's or the phone's, is the
+  // first step again with what was typed there.
+  const stopWatching = navigation.onRouteChange((_previous, next) => {
+    if (next.name === 'Region') state.next = next.query.step === REGION_CODE_STEP.query.step
+  })
+  onBeforeUnmount(stopWatching)
+  // A new visit that lands on the code step (back from the login screen, a reload) has no first step.
+  if (textQuery(navigation.router.currentRoute.value.query).step !== undefined) void navigation.router.replace(REGION)
+
   async function next_step(): Promise<void> {
     for (const name of ['name', 'company', 'mobile'] as const) {
       if (!(await form.validateField(name))) return
     }
     state.next = true
+    navigation.go(REGION_CODE_STEP)
   }
 
   function countDown(): void {
@@ -101,14 +112,8 @@ export function useRegion() {
     }
   }
 
-  /** From the second step, back is the first step again, with what was typed there. */
-  function back(): void {
-    if (state.next) state.next = false
-    else navigation.back()
-  }
-
   /** the pages the registration note links to, those the deployment names */
   const agreements = { terms: config.termsAddress, privacy: config.privacyAddress, open: config.openUrl }
 
-  return { agreements, form, confirm, state, codeBusy: codeSending.busy, registerBusy: registering.busy, next_step, get_vcode, countDown, submit, back }
+  return { agreements, form, confirm, state, codeBusy: codeSending.busy, registerBusy: registering.busy, next_step, get_vcode, countDown, submit, back: () => navigation.back() }
 }

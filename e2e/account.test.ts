@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test'
-import { expect, freshMobile, gotoApp, serverUrl, test, TEST_CODE, TEST_PASSWORD } from './helpers'
+import { cardMobile, expect, freshMobile, gotoApp, serverUrl, test, TEST_CODE, TEST_PASSWORD } from './helpers'
 
 interface Member {
   mobile: string
@@ -83,20 +83,20 @@ test('a new member registers, logs out, and logs in again with the phone favouri
   await page.getByRole('button', { name: '注册并登录' }).click()
 
   await expect(page).toHaveURL(/#\/my$/)
-  await expect(card(page)).toContainText(mobile)
+  await expect(card(page)).toContainText(cardMobile(mobile))
   expect(await stored(page, 'avatar')).toBeNull()
   expect(JSON.parse((await stored(page, 'collection')) ?? 'null')).toEqual([kept])
 
   await card(page).getByRole('button', { name: '退出' }).click()
   await closeDialog(page, '退出登录')
-  await expect(card(page)).toContainText('登陆后可以使用理多功能')
+  await expect(card(page)).toContainText('登录后可以使用更多功能')
   expect(await stored(page, 'token')).toBeNull()
 
   // A favourite marked on the phone while logged out joins the account's at the next login.
   await page.evaluate((id) => localStorage.setItem('collection', JSON.stringify([id])), added)
   await logIn(page, mobile, TEST_PASSWORD)
   await expect(page).toHaveURL(/#\/my$/)
-  await expect(card(page)).toContainText(mobile)
+  await expect(card(page)).toContainText(cardMobile(mobile))
   expect(JSON.parse((await stored(page, 'collection')) ?? 'null')).toEqual([kept, added])
   expect(await stored(page, 'avatar')).toBe('')
 })

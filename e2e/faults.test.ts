@@ -118,6 +118,8 @@ async function store(page: Page, values: Record<string, string>): Promise<void> 
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key)
 const rows = (page: Page) => page.locator('.news-row')
 const dialog = (page: Page) => page.getByRole('alertdialog')
+const retryLine = (page: Page) => page.getByRole('button', { name: '加载失败，点击重试' })
+const NETWORK_TROUBLE = '网络不给力，请稍后重试'
 /** Time for a reply that would change the screen to have done so. */
 const settle = (page: Page) => page.waitForTimeout(600)
 
@@ -216,7 +218,8 @@ const FLOWS: Flow[] = [
       else {
         await settle(page)
         await expect(page.locator('.sub-channel-strip')).toHaveCount(0)
-        if (faulted.kind === 'failure') await expect(page.locator('.channel__list')).toHaveCount(0)
+        // No content request follows; the list area offers the retry.
+        await expect(page.locator('.channel__list').getByRole('button', { name: '加载失败，点击重试' })).toBeVisible()
       }
       return faulted
     },
@@ -231,7 +234,7 @@ const FLOWS: Flow[] = [
       else {
         await settle(page)
         await expect(rows(page)).toHaveCount(0)
-        await expect(page.locator('.channel__list')).toHaveCount(0)
+        await expect(page.locator('.channel__list').getByRole('button', { name: '加载失败，点击重试' })).toBeVisible()
       }
       return faulted
     },
@@ -263,6 +266,7 @@ const FLOWS: Flow[] = [
       else {
         await settle(page)
         await expect(page.locator('.content__title')).toBeEmpty()
+        await expect(retryLine(page)).toBeVisible()
         // The bars still work on an article that did not come.
         await page.getByRole('button', { name: '字号' }).click()
         await expect(page.getByRole('region', { name: '字号' })).toBeVisible()
@@ -291,10 +295,11 @@ const FLOWS: Flow[] = [
       await page.getByRole('button', { name: '搜索', exact: true }).click()
       if (faulted.kind === 'slow') await expect(rows(page).first()).toBeVisible({ timeout: 8_000 })
       else {
-        // A failed or unreadable first search leaves the history up, the keyword already in it.
+        // A failed or unreadable first search offers the retry in the results' place, the keyword already in the history.
         await settle(page)
-        await expect(page.getByRole('heading', { name: '搜索历史' })).toBeVisible()
-        await expect(page.locator('.search__entry-text')).toHaveText(['学术'])
+        await expect(page.locator('.search__results').getByRole('button', { name: '加载失败，点击重试' })).toBeVisible()
+        await expect(page.getByRole('heading', { name: '搜索历史' })).toHaveCount(0)
+        expect(await stored(page, 'history')).toBe(JSON.stringify(['学术']))
       }
       return faulted
     },
@@ -329,6 +334,7 @@ const FLOWS: Flow[] = [
       else {
         await settle(page)
         await expect(rows(page)).toHaveCount(0)
+        await expect(retryLine(page)).toBeVisible()
       }
       expect(await stored(page, 'collection')).toBe(JSON.stringify(ids))
       return faulted
@@ -361,16 +367,14 @@ const FLOWS: Flow[] = [
       // A wrong password, so that a slow reply ends in the server's refusal.
       await page.getByPlaceholder('输入密码').fill(`${TEST_PASSWORD}-wrong`)
       await page.getByRole('button', { name: '登录', exact: true }).click()
-      if (faulted.kind === 'failure') {
-        await settle(page)
-        await expect(dialog(page)).toHaveCount(0)
-      } else if (faulted.kind === 'not JSON') {
-        // A reply that is not JSON is a refusal without a message: the dialog opens with no text.
-        await expect(dialog(page)).toBeVisible()
-        await expect(dialog(page).locator('p')).toHaveText('')
+      if (faulted.kind === 'slow') await expect(dialog(page)).toContainText('手机号或密码错误', { timeout: 8_000 })
+      else {
+        // No reply, or one that is not JSON: the dialog says the network failed.
+        await expect(dialog(page).locator('p')).toHaveText(NETWORK_TROUBLE)
         await dialog(page).getByRole('button', { name: '确定' }).click()
         await expect(dialog(page)).toHaveCount(0)
-      } else await expect(dialog(page)).toContainText('手机号或密码错误', { timeout: 8_000 })
+        await expect(page.getByPlaceholder('+86 请输入手机号或账号')).toHaveValue(member.mobile)
+      }
       await expect(page).toHaveURL(/#\/login$/)
       expect(await stored(page, 'token')).toBeNull()
       return faulted
@@ -388,14 +392,13 @@ const FLOWS: Flow[] = [
       await page.getByRole('button', { name: '下一步' }).click()
       await page.getByRole('button', { name: '发送验证码' }).click()
       const button = page.locator('.region__code')
-      if (faulted.kind === 'failure') {
-        await settle(page)
-        await expect(dialog(page)).toHaveCount(0)
+      if (faulted.kind !== 'slow') {
+        // No countdown: the member may ask again at once.
+        await expect(dialog(page).locator('p')).toHaveText(NETWORK_TROUBLE)
         await expect(button).toHaveText('发送验证码')
         await expect(button).toBeEnabled()
       } else {
         await expect(dialog(page)).toBeVisible({ timeout: 8_000 })
-        if (faulted.kind === 'not JSON') await expect(dialog(page).locator('p')).toHaveText('')
         await expect(button).toBeDisabled()
         await expect(button).toHaveText(/^\d+s$/)
       }
@@ -421,11 +424,9 @@ const FLOWS: Flow[] = [
         await expect(page).toHaveURL(/#\/my$/, { timeout: 8_000 })
         return faulted
       }
-      if (faulted.kind === 'failure') {
-        await settle(page)
-        await expect(dialog(page)).toHaveCount(0)
-      } else await expect(dialog(page).locator('p')).toHaveText('')
-      await expect(page).toHaveURL(/#\/region$/)
+      await expect(dialog(page).locator('p')).toHaveText(NETWORK_TROUBLE)
+      await expect(page.getByPlaceholder('输入验证码')).toHaveValue(TEST_CODE)
+      await expect(page).toHaveURL(/#\/region\?step=2$/)
       expect(await stored(page, 'token')).toBeNull()
       return faulted
     },

@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test'
+import { test as base, expect, type BrowserContext, type Page } from '@playwright/test'
 
 export { expect }
 export { windowedRows } from './windowedRows'
@@ -13,10 +13,13 @@ export function serverUrl(path = ''): string {
   return base + path.replace(/^\//, '')
 }
 
-/** A mobile number no other test uses. */
-export function freshMobile(): string {
-  return `139${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`
+/** A mobile number no other test uses, after the prefix given. */
+export function freshMobile(prefix = '139'): string {
+  return `${prefix}${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`
 }
+
+/** A mobile as the account card shows it, its middle four digits hidden. */
+export const cardMobile = (mobile: string) => `${mobile.slice(0, 3)}****${mobile.slice(7)}`
 
 /** Opens the app at an in-app location such as "#/content?NewsId=5". */
 export async function gotoApp(page: Page, location = '#/'): Promise<void> {
@@ -93,6 +96,25 @@ export const test = base.extend<{ record: PageRecord }>({
     { auto: true },
   ],
 })
+
+/**
+ * Keeps the app's own files at hand with the network off, as on the phone, where they come with
+ * the app; the server's requests and pictures still need the network.
+ */
+export async function appFilesAtHand(page: Page): Promise<void> {
+  const origin = new URL(serverUrl()).origin
+  await page.route(
+    (url) => url.origin === origin && !/^\/(app|media|uploads|web)\//.test(url.pathname),
+    async (route) => route.fulfill({ response: await route.fetch() }),
+  )
+}
+
+/** The network goes, and the app starts again at the location. */
+export async function startOffline(page: Page, context: BrowserContext, location: string): Promise<void> {
+  await context.setOffline(true)
+  await page.goto('about:blank')
+  await gotoApp(page, location)
+}
 
 /** The "page" field of every channel content request, in order. */
 export function recordPages(page: Page): number[] {

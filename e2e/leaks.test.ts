@@ -169,8 +169,10 @@ const SCREENS: Screen[] = [
       await page.getByRole('button', { name: '下一步' }).click()
       await page.getByRole('button', { name: '发送验证码' }).click()
       await page.getByRole('alertdialog').getByRole('button', { name: '确定' }).click()
-      // Left while its countdown runs.
+      // Left while its countdown runs: back to the first step, then away.
       await expect(page.locator('.region__code')).toBeDisabled()
+      await page.goBack()
+      await expect(page.getByPlaceholder('请输入姓名')).toBeVisible()
       await back(page)
     },
   },

@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test'
-import { expect, gotoApp, serverUrl } from './helpers'
+import { appFilesAtHand, expect, gotoApp, serverUrl, startOffline } from './helpers'
 
 /** The first article of the feed whose body holds a picture. */
 export async function firstArticle(request: APIRequestContext): Promise<string> {
@@ -99,10 +99,65 @@ export const STATES: { name: string; reach(page: Page, request: APIRequestContex
   },
   {
     name: 'favourites',
+    async reach(page, request) {
+      const feed = (await (await request.post(serverUrl('app/index.php'))).json()) as { news: { NewsID: string | number }[] }
+      const ids = feed.news.slice(0, 3).map((item) => String(item.NewsID))
+      await page.addInitScript((stored) => localStorage.setItem('collection', stored), JSON.stringify(ids))
+      await gotoApp(page, '#/collection')
+      await expect(page.locator('.collection__list .news-row')).toHaveCount(3)
+    },
+  },
+  {
+    name: 'favourites, none',
     async reach(page) {
       await gotoApp(page, '#/collection')
-      await expect(page.locator('.back-bar')).toBeVisible()
-      await page.waitForTimeout(300)
+      await expect(page.getByText('还没有收藏的文章')).toBeVisible()
+    },
+  },
+  {
+    name: 'home, row pictures missing',
+    async reach(page) {
+      await page.route('**/media/thumb-*', (route) => route.fulfill({ status: 404, body: '' }))
+      await gotoApp(page, '#/')
+      await expect(page.locator('.news-row__pic--missing').first()).toBeVisible()
+    },
+  },
+  {
+    name: 'channel, offline without a copy',
+    async reach(page) {
+      await appFilesAtHand(page)
+      await startOffline(page, page.context(), '#/channel?id=1')
+      await expect(page.getByText('网络不可用', { exact: true })).toBeVisible()
+    },
+  },
+  {
+    name: 'article, failed to load',
+    async reach(page, request) {
+      const id = await firstArticle(request)
+      await page.route('**/app/news_content.php', (route) => route.fulfill({ status: 500, body: '' }))
+      await gotoApp(page, `#/content?NewsId=${id}`)
+      await expect(page.getByRole('button', { name: '加载失败，点击重试' })).toBeVisible()
+    },
+  },
+  {
+    name: 'search, failed',
+    async reach(page) {
+      await page.route('**/app/news_list.php', (route) => route.abort('connectionreset'))
+      await gotoApp(page, '#/search')
+      await page.getByRole('textbox', { name: '搜索关键字' }).fill('学术')
+      await page.getByRole('textbox', { name: '搜索关键字' }).press('Enter')
+      await expect(page.getByRole('button', { name: '加载失败，点击重试' })).toBeVisible()
+    },
+  },
+  {
+    name: 'login, the network failed',
+    async reach(page) {
+      await page.route('**/app/login.php', (route) => route.abort('connectionreset'))
+      await gotoApp(page, '#/login')
+      await page.locator('input[name="mobile"]').fill('19912345678')
+      await page.locator('input[name="password"]').fill('secret-1')
+      await page.getByRole('button', { name: '登录', exact: true }).click()
+      await expect(page.getByRole('alertdialog')).toContainText('网络不给力，请稍后重试')
     },
   },
   {
@@ -144,6 +199,15 @@ export const STATES: { name: string; reach(page: Page, request: APIRequestContex
       await logIn(page)
       await gotoApp(page, '#/my')
       await expect(page.getByRole('button', { name: '退出' })).toBeVisible()
+    },
+  },
+  {
+    name: 'account, avatar sheet',
+    async reach(page) {
+      await logIn(page)
+      await gotoApp(page, '#/my')
+      await page.getByRole('button', { name: '更换头像' }).click()
+      await expect(page.getByRole('button', { name: '取消' })).toBeVisible()
     },
   },
   {

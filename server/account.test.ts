@@ -93,6 +93,12 @@ describe('code and registration (requests 11 and 12)', () => {
     expect((await registration({ mobile, qcode: code.data.qcode! })).data.code).toBe(300)
   })
 
+  it.each(['191', '199', '166'])('registers a mobile of the %s prefix', async (prefix) => {
+    const mobile = `${prefix}${freshMobile().slice(3)}`
+    const { data } = await register(mobile)
+    expect(data.code).toBe(200)
+  })
+
   it('keeps no password or token in clear', async () => {
     const mobile = freshMobile()
     const { data } = await register(mobile, { password: 'plain-password-1' })
@@ -128,7 +134,7 @@ describe('code and registration (requests 11 and 12)', () => {
 
   it.each([
     ['no mobile', ''],
-    ['a mobile starting with 19', '19912345678'],
+    ['a mobile starting with 12', '12912345678'],
     ['a mobile with a prefix', '+8613812345678'],
     ['a ten digit mobile', '1381234567'],
   ])('declines a code request with %s', async (_case, mobile) => {

@@ -36,7 +36,7 @@ interface UserRow {
   avatar: string
 }
 
-const mobilePattern = /^1[3-8]\d{9}$/
+const mobilePattern = /^1[3-9]\d{9}$/
 const spentCode = '验证码错误次数过多，请重新获取验证码'
 
 /** A refusal the member sees: login and registration carry their status in `code`. */

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { freshMobile, offlineStore, TEST_CODE, TEST_PASSWORD } from '../helpers'
+import { cardMobile, freshMobile, offlineStore, TEST_CODE, TEST_PASSWORD } from '../helpers'
 import { expect, test } from './fixture'
 import { PHONE_SERVER } from './host'
 import { feedIds, fieldsOf, memberOnAccountScreen, PHOTO, PICTURE, sentTo, stored } from './steps'
@@ -136,7 +136,7 @@ test('registration with the SMS code, a favourite toggled while logged in, and t
   await page.getByPlaceholder('输入密码').nth(1).fill(TEST_PASSWORD)
   await page.getByRole('button', { name: '注册并登录' }).click()
   await expect(page).toHaveURL(/#\/my$/)
-  await expect(page.locator('.my__card')).toContainText(mobile)
+  await expect(page.locator('.my__card')).toContainText(cardMobile(mobile))
   const [code, registration] = await sentTo(phone, 'app/sendcode.php', 2)
   expect(fieldsOf(code!)).toEqual([['mobile', mobile]])
   expect(registration!.fields.map((f) => f.name)).toEqual(['mobile', 'password', 'name', 'unit', 'vcode', 'uuid', 'qcode', 'collection'])

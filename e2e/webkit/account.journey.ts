@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict'
-import { TEST_CODE, TEST_PASSWORD, freshMobile } from '../helpers'
+import { TEST_CODE, TEST_PASSWORD, cardMobile, freshMobile } from '../helpers'
 import { button, fieldsOf, hash, sentTo, serverUrl, shown, stored, until, webkitSuite, type Journey } from './journey'
 
 /* The member's paths: registration with the SMS code, login, and the avatar from the album. */
@@ -59,7 +59,7 @@ journey('registration with the SMS code', async (j) => {
   await type(j, '输入密码', TEST_PASSWORD, 1)
   await browser.$(button('注册并登录')).click()
   await until(() => hash(browser), (now) => now === '#/my', 'the member screen')
-  await until(() => browser.$('.my__card').getText(), (text) => text.includes(mobile), 'the mobile on the card')
+  await until(() => browser.$('.my__card').getText(), (text) => text.includes(cardMobile(mobile)), 'the mobile on the card')
   const [code, registration] = await sentTo(phone, 'app/sendcode.php', 2)
   assert.deepEqual(fieldsOf(code!), [['mobile', mobile]])
   assert.deepEqual(registration!.fields.map((f) => f.name), ['mobile', 'password', 'name', 'unit', 'vcode', 'uuid', 'qcode', 'collection'])
@@ -73,7 +73,7 @@ journey('login', async (j) => {
   await type(j, '输入密码', TEST_PASSWORD)
   await browser.$('//button[normalize-space(.)="登录"]').click()
   await until(() => hash(browser), (now) => now === '#/my', 'the member screen')
-  await until(() => browser.$('.my__card').getText(), (text) => text.includes(mobile), 'the mobile on the card')
+  await until(() => browser.$('.my__card').getText(), (text) => text.includes(cardMobile(mobile)), 'the mobile on the card')
   const [login] = await sentTo(phone, 'app/login.php')
   assert.deepEqual(login!.fields.map((f) => f.name), ['mobile', 'password', 'uuid', 'collection[]'])
   assert.ok(((await stored(browser, 'token')) ?? '').length >= 6, 'the token is stored')

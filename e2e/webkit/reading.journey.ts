@@ -34,6 +34,14 @@ const bodyFontSize = (browser: Parameters<Parameters<ReturnType<typeof webkitSui
 
 journey('an article with the text-size slider and the picture viewer', async ({ phone, browser, shot }) => {
   const [first] = await feedIds()
+  // The WebView fetches an article's pictures itself, from the server's host, which only the native
+  // HTTP double knows here; pictures that fail give way to plain boxes. So this article's pictures
+  // are the app's own, which the phone serves.
+  const served = ['share-weixin', 'share-qq', 'share-other'].map((name) => `<p><img src="${phone.origin}/static/images/${name}.png" width="88" height="88"></p>`)
+  phone.answer('app/news_content.php', {
+    body: JSON.stringify({ NewsTitle: '看图', NewsAuthor: '学会秘书处', NewsPublishTime: '2025-06-20', NewsContent: `<p>学会年会在京召开。</p>${served.join('')}`, NewsSource: '', TrueName: '' }),
+    headers: { 'Content-Type': 'application/json' },
+  })
   await phone.goto(`#/content?NewsId=${first}`)
   await until(() => browser.$('.content__title').getText(), (title) => title !== '', 'the article title')
   await until(() => stored(browser, 'font_size'), (size) => size === '25', 'the stored text size')

@@ -96,7 +96,7 @@ interface Case {
   sound: fc.Arbitrary<unknown>
   call(api: Api): Promise<Outcome<unknown>>
   check(out: unknown, sent: unknown, text: string): void
-  /** content replies that are not JSON are failures; the others are read as texts */
+  /** content and account replies that are not JSON are failures; those nobody reads are read as texts */
   notJsonFails?: boolean
 }
 
@@ -189,12 +189,14 @@ const CASES: Case[] = [
     sound: soundReplies.login,
     call: (api) => api.login({ mobile: '13812345678', password: PASSWORD, uuid: 'u', collection: ['5'] }),
     check: (out, sent) => expectLogin(out as Loose, sent, true),
+    notJsonFails: true,
   },
   {
     name: '11 code request',
     path: 'app/sendcode.php',
     sound: soundReplies.sendCode,
     call: (api) => api.sendCode('13812345678'),
+    notJsonFails: true,
     check(out, sent) {
       const reply = out as Loose
       expect(Object.keys(reply).sort()).toEqual(['code', 'message', 'qcode'])
@@ -219,6 +221,7 @@ const CASES: Case[] = [
         collection: [],
       }),
     check: (out, sent) => expectLogin(out as Loose, sent, false),
+    notJsonFails: true,
   },
   {
     name: '13 avatar upload',

@@ -11,11 +11,21 @@ describe('the transport', () => {
     expect(deps.bridge.sent[0]?.fields).toBeNull()
   })
 
-  it('reads a reply that is not JSON as a text whose fields are all missing', async () => {
+  it('reads a reply nobody reads that is not JSON as a text whose fields are all missing', async () => {
     const deps = createTestDeps()
-    deps.bridge.replies.set('app/login.php', () => ({ text: '<html>502 Bad Gateway</html>' }))
-    const reply = await deps.api.login({ mobile: 'm', password: 'p', uuid: undefined, collection: [] })
-    expect(reply).toEqual({ ok: true, value: { code: undefined, token: undefined, UserID: undefined, avatar: undefined, collection: undefined, message: undefined } })
+    deps.bridge.replies.set('app/collect.php', () => ({ text: '<html>502 Bad Gateway</html>' }))
+    expect(await deps.api.collect('5', '7', 't')).toEqual({ ok: true, value: '<html>502 Bad Gateway</html>' })
+    expect(deps.log.lines).toEqual([])
+  })
+
+  it.each([
+    ['login', 'app/login.php', (deps: ReturnType<typeof createTestDeps>) => deps.api.login({ mobile: 'm', password: 'p', uuid: undefined, collection: [] })],
+    ['code request', 'app/sendcode.php', (deps: ReturnType<typeof createTestDeps>) => deps.api.sendCode('m')],
+  ])('takes a %s reply that is not JSON as a failure, which the screen reports', async (_name, path, send) => {
+    const deps = createTestDeps()
+    deps.bridge.replies.set(path, () => ({ text: '<html>502 Bad Gateway</html>' }))
+    expect(await send(deps)).toEqual({ ok: false, reason: 'reply is not JSON' })
+    expect(deps.log.lines).toEqual([`request failed: ${path}: reply is not JSON`])
   })
 
   it.each([

@@ -33,10 +33,10 @@ function parseReply(text: string): unknown {
 }
 
 /**
- * What a reply body that is not JSON means. For the account requests it stays a text whose fields
- * are all missing, so the screen shows the refusal dialog without a message (replies nobody reads
- * are treated alike). For content it is a failure: a cut-off or empty body must not replace a
- * feed, a list or a stored channel list.
+ * What a reply body that is not JSON means. For the replies nobody reads it stays a text whose
+ * fields are all missing. For everything else it is a failure: a cut-off or empty body must not
+ * replace a feed, a list or a stored channel list, and an account screen says that the network
+ * failed rather than showing a refusal without a word.
  */
 type NotJson = 'fields missing' | 'failure'
 
@@ -92,9 +92,9 @@ export function createApi(options: { serverPath: string; bridge: Bridge; log: Lo
     search: (keyword, limit, page) => send(requests.search(keyword, limit, page), readNewsList),
     favourites: (ids) => send(requests.favourites(ids), readNewsList),
     collect: (newsId, userId, token) => send(requests.collect(newsId, userId, token), any, 'fields missing'),
-    login: (p) => send(requests.login(p), readLogin, 'fields missing'),
-    sendCode: (mobile) => send(requests.sendCode(mobile), readCode, 'fields missing'),
-    register: (p) => send(requests.register(p), readRegister, 'fields missing'),
+    login: (p) => send(requests.login(p), readLogin),
+    sendCode: (mobile) => send(requests.sendCode(mobile), readCode),
+    register: (p) => send(requests.register(p), readRegister),
     async uploadAvatar({ fileAddress, uid, token }) {
       // This upload's failures are ignored without a log line, as the account screen expects.
       const reply = await bridge.upload({

@@ -18,6 +18,8 @@ export type ShareType = 'SESSION' | 'TIMELINE' | string
 export interface Config {
   readonly serverPath: string
   readonly siteAddress: string
+  readonly termsAddress?: string
+  readonly privacyAddress?: string
   content(id: string | number): void
   channel(id: string | number, navId?: string | number): void
   openUrl(address: unknown): void
@@ -42,6 +44,8 @@ export function createConfig(options: {
   return Object.freeze({
     serverPath: settings.serverPath,
     siteAddress: settings.siteAddress,
+    termsAddress: settings.termsAddress,
+    privacyAddress: settings.privacyAddress,
     content(id: string | number) {
       navigation.go(article(id))
     },

@@ -14,6 +14,8 @@ export const SEARCH = '/search'
 export const MY = '/my'
 export const LOGIN = '/login'
 export const REGION = '/region'
+/** the registration's second step, the SMS code and the password */
+export const REGION_CODE_STEP = { path: REGION, query: { step: '2' } }
 export const COLLECTION = '/collection'
 
 /** The channels behind the "学会" and "会员" tabs, and the one that holds the member pages. */

@@ -13,6 +13,7 @@ import { DepsKey, type Deps } from '@/shell/deps'
 import type { Log } from '@/shell/log'
 import { createNavigation } from '@/shell/navigation'
 import { memoryReading, type ReadingStore } from '@/shell/readingStore'
+import type { Settings } from '@/shell/settings'
 import { createStore, memoryBacking } from '@/shell/stores'
 
 export interface SentRequest {
@@ -141,7 +142,14 @@ export interface TestDeps extends Deps {
 
 /** Fresh stores, a fake phone and the real API client over it. */
 export function createTestDeps(
-  options: { persistent?: Record<string, string>; session?: Record<string, string>; bridge?: FakeBridge; reading?: ReadingStore } = {},
+  options: {
+    persistent?: Record<string, string>
+    session?: Record<string, string>
+    bridge?: FakeBridge
+    reading?: ReadingStore
+    /** deployment settings beyond the server and site addresses */
+    settings?: Pick<Settings, 'termsAddress' | 'privacyAddress'>
+  } = {},
 ): TestDeps {
   const bridge = options.bridge ?? fakeBridge()
   const log = testLog()
@@ -156,7 +164,7 @@ export function createTestDeps(
     wxShareLink: (...args: unknown[]) => void shareCalls.push(['wxShareLink', ...args]),
     qqShareNews: (...args: unknown[]) => void shareCalls.push(['qqShareNews', ...args]),
   }
-  const settings = { serverPath: SERVER, siteAddress: 'http://site.example/' }
+  const settings: Settings = { serverPath: SERVER, siteAddress: 'http://site.example/', ...options.settings }
   const config = createConfig({ settings, navigation, bridge, log, sharing })
   const api = createApi({ serverPath: SERVER, bridge, log })
   return { config, api, stores, bridge, navigation, log, earlyFeed: takeEarlyFeed, earlyKeptFeed: () => undefined, sharing, persistentData, sessionData }

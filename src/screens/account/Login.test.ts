@@ -40,7 +40,7 @@ describe('login screen', () => {
     const wrapper = await openLogin(deps)
     await fillAndTap(wrapper, '', '')
     expect(wrapper.findAll('.form-field__error').map((line) => line.text())).toEqual(['请输入手机号', '请输入密码'])
-    await fillAndTap(wrapper, '19912345678', '12345')
+    await fillAndTap(wrapper, '12912345678', '12345')
     expect(wrapper.findAll('.form-field__error').map((line) => line.text())).toEqual([
       '手机号必须是11位手机号码',
       '密码必须至少有6个字符',
@@ -85,13 +85,21 @@ describe('login screen', () => {
       ...expected,
     })
     expect(deps.navigation.router.currentRoute.value.path).toBe('/my')
-    expect(wrapper.text()).toContain(MOBILE)
+    expect(wrapper.text()).toContain('139****5678')
+  })
+
+  it('sends and stores the digits of a mobile typed with spaces and hyphens', async () => {
+    const deps = createTestDeps()
+    deps.bridge.replies.set(LOGIN, () => ({ json: { code: 200, token: 'tk-1', UserID: 7 } }))
+    const wrapper = await openLogin(deps)
+    await fillAndTap(wrapper, '199 1234-5678')
+    expect(sentTo(deps, LOGIN)[0]?.values.mobile).toEqual(['19912345678'])
+    expect(deps.persistentData.dump().mobile).toBe('19912345678')
   })
 
   it.each<[string, FakeReply, string]>([
     ['code "200" as text', { json: { code: '200', token: 'tk', message: '账号或密码错误' } }, '账号或密码错误'],
     ['a refusal without message', { json: { code: 400 } }, ''],
-    ['a reply that is not JSON', { text: '<html>oops</html>' }, ''],
   ])('opens the dialog for %s, stores nothing, and "确定" closes it', async (_case, answer, message) => {
     const deps = createTestDeps()
     deps.bridge.replies.set(LOGIN, () => answer)
@@ -106,13 +114,19 @@ describe('login screen', () => {
     expect(deps.navigation.router.currentRoute.value.path).toBe('/login')
   })
 
-  it('only logs a failed request, without the password', async () => {
+  it.each<[string, FakeReply, string]>([
+    ['a failed request', { fail: 'HTTP 502' }, 'HTTP 502'],
+    ['a reply that is not JSON', { text: '<html>oops</html>' }, 'not JSON'],
+  ])('says the network failed for %s, keeps the form and logs no password', async (_case, answer, logged) => {
     const deps = createTestDeps()
-    deps.bridge.replies.set(LOGIN, () => ({ fail: 'HTTP 502' }))
+    deps.bridge.replies.set(LOGIN, () => answer)
     const wrapper = await openLogin(deps)
     await fillAndTap(wrapper)
-    expect(dialogText(wrapper).exists()).toBe(false)
-    expect(deps.log.lines).toEqual([expect.stringContaining('HTTP 502')])
+    expect(dialogText(wrapper).text()).toBe('网络不给力，请稍后重试')
+    expect((wrapper.find('input[name="mobile"]').element as HTMLInputElement).value).toBe(MOBILE)
+    expect((wrapper.find('input[name="password"]').element as HTMLInputElement).value).toBe(PASSWORD)
+    expect(deps.persistentData.dump()).toEqual({})
+    expect(deps.log.lines).toEqual([expect.stringContaining(logged)])
     expect(deps.log.lines.join('\n')).not.toContain(PASSWORD)
   })
 

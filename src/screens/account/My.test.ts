@@ -46,7 +46,7 @@ describe('account card', () => {
   ])('shows the logged-out card for %s, and the avatar does nothing', async (_case, stored) => {
     const wrapper = await openMy(depsWith(stored))
     expect(wrapper.find('.my__entry').text()).toBe('登录\u00a0/\u00a0注册')
-    expect(wrapper.find('.my__hint').text()).toBe('登陆后可以使用理多功能')
+    expect(wrapper.find('.my__hint').text()).toBe('登录后可以使用更多功能')
     await wrapper.find('.my__avatar').trigger('click')
     expect(isOpen(wrapper)).toBe(false)
   })
@@ -56,7 +56,8 @@ describe('account card', () => {
     ['the default for an empty avatar', { ...LOGGED_IN, avatar: '' }, 'static/images/user-pic.png'],
   ])('shows the mobile and %s when logged in', async (_case, stored, picture) => {
     const wrapper = await openMy(depsWith(stored))
-    expect(wrapper.find('.my__who').text()).toBe('13912345678\u00a0\u00a0\u00a0退出')
+    // the middle four digits hidden
+    expect(wrapper.find('.my__who').text()).toBe('139****5678\u00a0\u00a0\u00a0退出')
     expect(avatar(wrapper)).toBe(picture)
   })
 
@@ -66,7 +67,7 @@ describe('account card', () => {
     const wrapper = await openMy(deps)
     await tap(wrapper, '退出')
     expect(deps.persistentData.dump()).toEqual(keep)
-    expect(wrapper.find('.my__card').text()).toContain('登陆后可以使用理多功能')
+    expect(wrapper.find('.my__card').text()).toContain('登录后可以使用更多功能')
     expect(avatar(wrapper)).toBe('static/images/user-pic.png')
     expect(wrapper.find('[role="alertdialog"] p').text()).toBe('退出登录')
     await tap(wrapper, '确定')
@@ -77,13 +78,18 @@ describe('account card', () => {
 describe('avatar', () => {
   const picture = (address: string) => async (): Promise<Outcome<string>> => ({ ok: true, value: address })
 
-  it('opens the chooser from the avatar; a tap anywhere on it closes it', async () => {
-    const wrapper = await openMy(depsWith(LOGGED_IN))
+  it('opens the chooser from the avatar; "取消" or a tap anywhere on it closes it', async () => {
+    const deps = depsWith(LOGGED_IN)
+    const wrapper = await openMy(deps)
     await wrapper.find('.my__avatar').trigger('click')
     expect(isOpen(wrapper)).toBe(true)
-    expect(chooser(wrapper).text()).toBe('拍摄从相册选择')
+    expect(chooser(wrapper).text()).toBe('拍摄从相册选择取消')
+    await tap(wrapper, '取消')
+    expect(isOpen(wrapper)).toBe(false)
+    await wrapper.find('.my__avatar').trigger('click')
     await chooser(wrapper).trigger('click')
     expect(isOpen(wrapper)).toBe(false)
+    expect(deps.bridge.calls.filter((call) => call.name === 'takePicture' || call.name === 'pickFromAlbum')).toEqual([])
   })
 
   it('takes a photo at quality 90, closes the chooser and uploads it as the new avatar', async () => {

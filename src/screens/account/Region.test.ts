@@ -70,8 +70,45 @@ describe('registration, first step', () => {
     await fillFirstStep(wrapper)
     expect(input(wrapper, 'name').exists()).toBe(false)
     expect(input(wrapper, 'vcode').exists()).toBe(true)
-    expect(wrapper.text()).toContain('注册代表同意《服务协议》，和隐私')
+    expect(wrapper.find('.region__note').text()).toBe('注册即表示同意《服务协议》和《隐私政策》')
+    expect(wrapper.findAll('.region__note a')).toEqual([])
     expect(wrapper.find('[aria-current="page"]').text()).toBe('我的')
+  })
+
+  it('goes back from the second step to the first with what was typed, and from the first leaves', async () => {
+    const deps = createTestDeps()
+    await deps.navigation.router.push('/my')
+    const wrapper = await openRegion(deps)
+    await fillFirstStep(wrapper, { name: '张三', company: '学会', mobile: '199 1234 5678' })
+    expect(input(wrapper, 'vcode').exists()).toBe(true)
+    await wrapper.find('.title-bar__back').trigger('click')
+    await flushPromises()
+    expect(['name', 'company', 'mobile'].map((name) => (input(wrapper, name).element as HTMLInputElement).value)).toEqual(['张三', '学会', '19912345678'])
+    expect(deps.navigation.router.currentRoute.value.path).toBe('/region')
+    await wrapper.find('.title-bar__back').trigger('click')
+    await vi.waitFor(() => expect(deps.navigation.router.currentRoute.value.path).toBe('/my'))
+  })
+
+  it('starts a new visit that lands on the code step at the first step', async () => {
+    const deps = createTestDeps()
+    await deps.navigation.router.push('/region?step=2')
+    const wrapper = mountScreen(Region, deps)
+    await flushPromises()
+    expect(deps.navigation.router.currentRoute.value.fullPath).toBe('/region')
+    expect(input(wrapper, 'name').exists()).toBe(true)
+  })
+
+  it('links the note to the pages the deployment names, in the in-app browser', async () => {
+    const deps = createTestDeps({ settings: { termsAddress: 'https://society.example/terms', privacyAddress: 'https://society.example/privacy' } })
+    const wrapper = await openRegion(deps)
+    await fillFirstStep(wrapper)
+    const links = wrapper.findAll('.region__note a')
+    expect(links.map((link) => [link.text(), link.attributes('href')])).toEqual([
+      ['《服务协议》', 'https://society.example/terms'],
+      ['《隐私政策》', 'https://society.example/privacy'],
+    ])
+    await links[1]?.trigger('click')
+    expect(deps.bridge.calls.filter((call) => call.name === 'openInAppBrowser').map((call) => call.args[0])).toEqual(['https://society.example/privacy'])
   })
 })
 
@@ -155,7 +192,7 @@ describe('registration, code button', () => {
     expect(deps.navigation.router.currentRoute.value.path).toBe(location)
   })
 
-  it('opens an empty dialog for a reply without message; a failed request only logs and starts nothing', async () => {
+  it('opens an empty dialog for a reply without message', async () => {
     const deps = createTestDeps()
     deps.bridge.replies.set(PATH, () => ({ json: { code: 400 } }))
     const wrapper = await secondStep(deps)
@@ -163,15 +200,22 @@ describe('registration, code button', () => {
     await flushPromises()
     expect(dialog(wrapper).exists()).toBe(true)
     expect(dialog(wrapper).text()).toBe('')
+  })
 
-    const offline = createTestDeps()
-    offline.bridge.replies.set(PATH, () => ({ fail: 'offline' }))
-    const quiet = await secondStep(offline)
-    await codeButton(quiet).trigger('click')
+  it.each<[string, FakeReply]>([
+    ['a failed request', { fail: 'offline' }],
+    ['a reply that is not JSON', { text: '' }],
+  ])('says the network failed for %s and starts no countdown', async (_case, answer) => {
+    const deps = createTestDeps()
+    deps.bridge.replies.set(PATH, () => answer)
+    const wrapper = await secondStep(deps)
+    await codeButton(wrapper).trigger('click')
     await flushPromises()
-    expect(dialog(quiet).exists()).toBe(false)
-    expect(codeButton(quiet).text()).toBe('发送验证码')
-    expect(offline.log.lines).toEqual([expect.stringContaining('offline')])
+    expect(dialog(wrapper).text()).toBe('网络不给力，请稍后重试')
+    expect(codeButton(wrapper).text()).toBe('发送验证码')
+    expect(codeButton(wrapper).attributes('disabled')).toBeUndefined()
+    expect(vi.getTimerCount()).toBe(0)
+    expect(deps.log.lines).toHaveLength(1)
   })
 
   it('clears its countdown when the screen goes', async () => {
@@ -243,6 +287,19 @@ describe('registration, submit', () => {
     const wrapper = await readyToSubmit(deps)
     expect(dialog(wrapper).text()).toBe('验证码错误')
     expect(deps.persistentData.dump()).toEqual({})
+    expect(deps.log.lines.join('\n')).not.toMatch(/secret-1|654321/)
+  })
+
+  it('says the network failed when the registration gets no reply, and keeps the form', async () => {
+    const deps = createTestDeps()
+    deps.bridge.replies.set(PATH, () => ({ fail: 'HTTP 500' }))
+    const wrapper = await readyToSubmit(deps)
+    expect(dialog(wrapper).text()).toBe('网络不给力，请稍后重试')
+    await wrapper.find('.confirm__ok').trigger('click')
+    await flushPromises()
+    expect(['vcode', 'password', 'repassword'].map((name) => (input(wrapper, name).element as HTMLInputElement).value)).toEqual(['654321', 'secret-1', 'secret-1'])
+    expect(deps.persistentData.dump()).toEqual({})
+    expect(deps.navigation.router.currentRoute.value.path).toBe('/region')
     expect(deps.log.lines.join('\n')).not.toMatch(/secret-1|654321/)
   })
 })

@@ -2,7 +2,7 @@ import { beforeAll, expect } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { isSuccess, readCode, readLogin, readRegister, type RegisterReply } from '@/api/replies'
 import { soundReplies } from '@/test-utils/fuzz'
-import { isFault, last, parsed, screenSuite, settle, SOUND, STORED, type Run } from '@/test-utils/screenFuzz'
+import { fails, isFault, last, parsed, screenSuite, settle, SOUND, STORED, type Run } from '@/test-utils/screenFuzz'
 import { setupValidation } from './validation'
 import './Login.vue'
 import './My.vue'
@@ -43,10 +43,10 @@ function loginStored(run: Run, reply: RegisterReply & { avatar?: string }, avata
   return { mobile: MOBILE, token: text(reply.token), UserID: text(reply.UserID), avatar, collection }
 }
 
-/** A refusal shows the server's message, or an empty dialog; a success leads to the account screen. */
+/** A failure or a reply that is not JSON says so in the dialog; a refusal shows the server's message, or an empty dialog; a success leads to the account screen. */
 function expectOutcome(run: Run, reply: RegisterReply | undefined): void {
   if (reply === undefined) {
-    expect(dialog(run.w).exists(), 'a failure shows nothing').toBe(false)
+    expect(dialog(run.w).find('p').element.textContent, 'a failure says so').toBe('网络不给力，请稍后重试')
     return
   }
   if (isSuccess(reply.code)) {
@@ -71,12 +71,12 @@ screenSuite('account screens under broken replies', { stored: STORED, sound: SOU
     },
     stored(run) {
       const answer = last(run.answers)
-      const reply = isFault(answer) ? undefined : readLogin(parsed(answer))
+      const reply = fails(answer) ? undefined : readLogin(parsed(answer))
       return reply && isSuccess(reply.code) ? loginStored(run, reply, reply.avatar ?? '') : {}
     },
     check(run) {
       const answer = last(run.answers)
-      expectOutcome(run, isFault(answer) ? undefined : readLogin(parsed(answer)))
+      expectOutcome(run, fails(answer) ? undefined : readLogin(parsed(answer)))
     },
   },
   {
@@ -93,8 +93,8 @@ screenSuite('account screens under broken replies', { stored: STORED, sound: SOU
     check(run) {
       const answer = last(run.answers)
       const button = run.w.find('button.region__code')
-      if (isFault(answer)) {
-        expect(dialog(run.w).exists(), 'a failure shows nothing').toBe(false)
+      if (fails(answer)) {
+        expect(dialog(run.w).find('p').element.textContent, 'a failure says so').toBe('网络不给力，请稍后重试')
         expect(button.text(), 'and starts no countdown').toBe('发送验证码')
         return
       }
@@ -117,12 +117,12 @@ screenSuite('account screens under broken replies', { stored: STORED, sound: SOU
     },
     stored(run) {
       const answer = last(run.answers)
-      const reply = isFault(answer) ? undefined : readRegister(parsed(answer))
+      const reply = fails(answer) ? undefined : readRegister(parsed(answer))
       return reply && isSuccess(reply.code) ? loginStored(run, reply, undefined) : {}
     },
     check(run) {
       const answer = last(run.answers)
-      expectOutcome(run, isFault(answer) ? undefined : readRegister(parsed(answer)))
+      expectOutcome(run, fails(answer) ? undefined : readRegister(parsed(answer)))
     },
   },
   {

@@ -3,7 +3,7 @@ import { useDeps } from '@/shell/deps'
 import { readFavourites } from '@/shell/favourites'
 import { MY } from '@/shell/locations'
 import { PersistentKey } from '@/shell/storedKeys'
-import { useConfirm } from '../shared/confirm'
+import { NETWORK_TROUBLE, useConfirm } from '../shared/confirm'
 import { useInFlight } from '../shared/useInFlight'
 import { useForm } from './form'
 import { storeLogin } from './storeLogin'
@@ -27,7 +27,11 @@ export function useLogin() {
         collection: readFavourites(persistent),
       }),
     )
-    if (!sent.ok) return
+    // The form keeps what was typed, for another try.
+    if (!sent.ok) {
+      confirm.show(NETWORK_TROUBLE)
+      return
+    }
     const reply = sent.value
     if (isSuccess(reply.code)) {
       storeLogin(persistent, mobile, reply, reply.avatar ?? '')

@@ -5,8 +5,15 @@ import { aboutPage } from '@/shell/locations'
 import { PersistentKey } from '@/shell/storedKeys'
 import { useConfirm } from '../shared/confirm'
 import type { MenuRow } from './menu'
+import { mobileDigits } from './validation'
 
 export const DEFAULT_AVATAR = 'static/images/user-pic.png'
+
+/** The card shows a mobile number with its middle four digits hidden: 138****5678. */
+export function maskedMobile(mobile: string): string {
+  const digits = mobileDigits(mobile)
+  return digits.length === 11 ? `${digits.slice(0, 3)}****${digits.slice(7)}` : mobile
+}
 
 export function useMy() {
   const { api, stores, bridge, log, config, navigation } = useDeps()

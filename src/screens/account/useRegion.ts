@@ -1,10 +1,11 @@
-import { reactive } from 'vue'
+import { onBeforeUnmount, reactive } from 'vue'
 import { isSuccess, type Id } from '@/api/replies'
 import { useDeps } from '@/shell/deps'
 import { readFavourites } from '@/shell/favourites'
-import { LOGIN, MY } from '@/shell/locations'
+import { LOGIN, MY, REGION, REGION_CODE_STEP } from '@/shell/locations'
+import { textQuery } from '@/shell/navigation'
 import { PersistentKey } from '@/shell/storedKeys'
-import { useConfirm } from '../shared/confirm'
+import { NETWORK_TROUBLE, useConfirm } from '../shared/confirm'
 import { useInFlight } from '../shared/useInFlight'
 import { useTimers, type Cancel } from '../shared/useTimers'
 import { useForm } from './form'
@@ -17,7 +18,7 @@ const COUNTDOWN_SECONDS = 10
 const isRegistered = (code: Id | undefined) => code === 300 || code === '300'
 
 export function useRegion() {
-  const { api, stores, navigation } = useDeps()
+  const { api, stores, navigation, config } = useDeps()
   const persistent = stores.persistent
   const confirm = useConfirm(navigation)
   const { every } = useTimers()
@@ -34,11 +35,21 @@ export function useRegion() {
   const codeSending = useInFlight()
   const registering = useInFlight()
 
+  // The code step is a location of its own, so that back, the title bar's or the phone's, is the
+  // first step again with what was typed there.
+  const stopWatching = navigation.onRouteChange((_previous, next) => {
+    if (next.name === 'Region') state.next = next.query.step === REGION_CODE_STEP.query.step
+  })
+  onBeforeUnmount(stopWatching)
+  // A new visit that lands on the code step (back from the login screen, a reload) has no first step.
+  if (textQuery(navigation.router.currentRoute.value.query).step !== undefined) void navigation.router.replace(REGION)
+
   async function next_step(): Promise<void> {
     for (const name of ['name', 'company', 'mobile'] as const) {
       if (!(await form.validateField(name))) return
     }
     state.next = true
+    navigation.go(REGION_CODE_STEP)
   }
 
   function countDown(): void {
@@ -62,7 +73,11 @@ export function useRegion() {
   async function get_vcode(): Promise<void> {
     if (!(await form.validateField('mobile'))) return
     const sent = await codeSending.track(api.sendCode(form.values.mobile))
-    if (!sent.ok) return
+    // No countdown: the member may ask again at once.
+    if (!sent.ok) {
+      confirm.show(NETWORK_TROUBLE)
+      return
+    }
     const reply = sent.value
     state.qcode = reply.qcode
     confirm.show(reply.message, isRegistered(reply.code) ? LOGIN : undefined)
@@ -84,7 +99,10 @@ export function useRegion() {
         collection: readFavourites(persistent),
       }),
     )
-    if (!sent.ok) return
+    if (!sent.ok) {
+      confirm.show(NETWORK_TROUBLE)
+      return
+    }
     const reply = sent.value
     if (isSuccess(reply.code)) {
       storeLogin(persistent, mobile, reply, undefined)
@@ -94,5 +112,8 @@ export function useRegion() {
     }
   }
 
-  return { form, confirm, state, codeBusy: codeSending.busy, registerBusy: registering.busy, next_step, get_vcode, countDown, submit, back: () => navigation.back() }
+  /** the pages the registration note links to, those the deployment names */
+  const agreements = { terms: config.termsAddress, privacy: config.privacyAddress, open: config.openUrl }
+
+  return { agreements, form, confirm, state, codeBusy: codeSending.busy, registerBusy: registering.busy, next_step, get_vcode, countDown, submit, back: () => navigation.back() }
 }

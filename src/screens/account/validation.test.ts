@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { validate } from 'vee-validate'
 import { useForm } from './form'
-import { RULES, setupValidation, type FieldName } from './validation'
+import { mobileDigits, RULES, setupValidation, type FieldName } from './validation'
 
 beforeAll(() => setupValidation())
 
@@ -16,7 +16,11 @@ describe('validation rules and messages', () => {
     ['mobile', '', '请输入手机号'],
     ['mobile', '13912345678', ''],
     ['mobile', '18000000000', ''],
-    ['mobile', '19912345678', '手机号必须是11位手机号码'],
+    ['mobile', '19912345678', ''],
+    ['mobile', '19112345678', ''],
+    ['mobile', '16612345678', ''],
+    ['mobile', '11912345678', '手机号必须是11位手机号码'],
+    ['mobile', '139 1234 5678', '手机号必须是11位手机号码'],
     ['mobile', '1391234567', '手机号必须是11位手机号码'],
     ['mobile', '139123456789', '手机号必须是11位手机号码'],
     ['mobile', '+8613912345678', '手机号必须是11位手机号码'],
@@ -40,6 +44,19 @@ describe('validation rules and messages', () => {
     ['secret1', 'secret1', ''],
   ])('repeated password %j against %j gives %j', async (repassword, password, message) => {
     expect(await firstError('repassword', repassword, { password })).toBe(message)
+  })
+})
+
+describe('the digits of a mobile number', () => {
+  it.each([
+    ['199 1234 5678', '19912345678'],
+    ['199-1234-5678', '19912345678'],
+    [' 138\u00a01234\u30005678 ', '13812345678'],
+    ['138\u20121234\u20135678', '13812345678'],
+    ['+86 13812345678', '+8613812345678'],
+    ['zhang san', 'zhangsan'],
+  ])('%j is written %j', (typed, digits) => {
+    expect(mobileDigits(typed)).toBe(digits)
   })
 })
 

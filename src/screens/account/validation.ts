@@ -3,12 +3,18 @@ import { messages as zhCN } from '@vee-validate/i18n/dist/locale/zh_CN.json'
 import { confirmed, min, required } from '@vee-validate/rules'
 import { configure, defineRule } from 'vee-validate'
 
-const PHONE_PATTERN = /^((13|14|15|16|17|18)[0-9]{1}\d{8})$/
+/** Every mainland mobile prefix issued so far begins 13 to 19. */
+const PHONE_PATTERN = /^1[3-9]\d{9}$/
 
 /** Length first, then the pattern: a mainland mobile number of 11 digits. */
 export function isPhone(value: unknown): boolean {
   const text = typeof value === 'string' || typeof value === 'number' ? String(value) : ''
   return text.length === 11 && PHONE_PATTERN.test(text)
+}
+
+/** A mobile number as people write it, "138 1234 5678" or "138-1234-5678", as the digits alone. */
+export function mobileDigits(text: string): string {
+  return text.replace(/[\s\u2010-\u2015-]/g, '')
 }
 
 export const FIELD_NAMES = {

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { PullRefresh } from 'vant'
+import { List, PullRefresh } from 'vant'
 import {
   createTestDeps,
   deferred,
@@ -188,7 +188,7 @@ describe('channel screen: creation and getData', () => {
     expect(w.find('.channel__banner').exists()).toBe(false)
   })
 
-  it('sends no content request when the sub-channel request fails, and shows no strip, text or list', async () => {
+  it('sends no content request when the sub-channel request fails, and offers the retry line in the list area', async () => {
     const { deps, w } = await open('/channel?id=1')
     expect(rows(w)).toHaveLength(10)
     answerSub(deps, { '13': 'fail' })
@@ -197,9 +197,60 @@ describe('channel screen: creation and getData', () => {
     expect(asked(deps)).toEqual(['1:1'])
     expect(w.find('.sub-channel-strip').exists()).toBe(false)
     expect(w.find('.channel__page').exists()).toBe(false)
-    expect(w.findComponent(RefreshableList).exists()).toBe(false)
+    expect(rows(w)).toEqual([])
+    expect(w.get('.channel__list .load-failed').text()).toBe('加载失败，点击重试')
     expect(w.find('.channel-bar').exists()).toBe(true)
     expect(activeTab(w)).toBe('会员')
+
+    answerSub(deps, {})
+    await w.get('.load-failed').trigger('click')
+    await settle()
+    expect(asked(deps)).toEqual(['1:1', '13:1'])
+    expect(rows(w)).toHaveLength(4)
+    expect(w.find('.load-failed').exists()).toBe(false)
+  })
+})
+
+describe('channel screen: a failed first load', () => {
+  it.each([
+    { what: 'a list channel', later: items(4, 'm'), shown: (w: VueWrapper) => rows(w).length === 4 },
+    { what: 'a page channel', later: { html: '<p>章程</p>' }, shown: (w: VueWrapper) => textOf(w, '.channel__page') === '章程' },
+  ])('offers the retry line for $what whose first page fails, and a pull sends it again', async ({ later, shown }) => {
+    const { deps, w } = await open('/channel?id=13', {
+      prepare: (deps) => {
+        answerSub(deps, {})
+        answerContent(deps, { '13': ['fail'] })
+      },
+    })
+    expect(w.find('.channel__list .load-failed').exists()).toBe(true)
+    expect(w.find('.channel__list').classes()).not.toContain('channel__list--pending')
+    answerContent(deps, { '13': [later] })
+    await pullToRefresh(w)
+    await vi.advanceTimersByTimeAsync(REFRESH_DELAY_MS)
+    await settle()
+    expect(sentTo(deps, SUB)).toHaveLength(1)
+    expect(asked(deps)).toEqual(['13:1', '13:1'])
+    expect(shown(w)).toBe(true)
+    expect(w.find('.load-failed').exists()).toBe(false)
+  })
+
+  it('says "网络不可用" offline and loads by itself when the network is back', async () => {
+    const { deps, w } = await open('/channel?id=1', {
+      prepare: (deps) => {
+        deps.bridge.connection = 'none'
+        answerSub(deps, { '1': 'fail' })
+        answerContent(deps, { '1': [items(3)] })
+      },
+    })
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(w.get('.channel__list .load-failed').text()).toBe('网络不可用')
+    expect(w.find('button.load-failed').exists()).toBe(false)
+    answerSub(deps, {})
+    deps.bridge.connection = 'wifi'
+    await vi.advanceTimersByTimeAsync(1000)
+    await settle()
+    expect(rows(w)).toHaveLength(3)
+    expect(w.find('.load-failed').exists()).toBe(false)
   })
 })
 
@@ -435,7 +486,7 @@ describe('channel screen: the copy of an earlier visit', () => {
 })
 
 describe('channel screen: a failed page is asked for again', () => {
-  it('steps the page back after a later page fails, so the next load-more asks for it again', async () => {
+  it('keeps the rows after a later page fails, offers it again at the list end, and the next load-more asks for it', async () => {
     const { deps, w } = await open('/channel?id=1', {
       prepare: (deps) => {
         answerSub(deps, {})
@@ -444,6 +495,8 @@ describe('channel screen: a failed page is asked for again', () => {
     })
     await loadMore(w)
     expect(rows(w)).toHaveLength(10)
+    expect(w.getComponent(List).props('error')).toBe(true)
+    expect(w.get('.van-list__error-text').text()).toBe('加载失败，点击重试')
     answerContent(deps, { '1': [items(10), items(10, 'p2-')] })
     await loadMore(w)
     expect(asked(deps)).toEqual(['1:1', '1:2', '1:2'])

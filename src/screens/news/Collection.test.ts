@@ -9,7 +9,10 @@ const LIST = 'app/news_list.php'
 const item = (id: string | number, title: string) => ({ NewsID: id, title, publish: '2024-05-01', channel: '学会' })
 
 let wrapper: VueWrapper | undefined
-afterEach(() => wrapper?.unmount())
+afterEach(() => {
+  wrapper?.unmount()
+  vi.useRealTimers()
+})
 
 async function open(deps: TestDeps) {
   wrapper = mountScreen(Collection, deps)
@@ -26,12 +29,23 @@ describe('favourites screen', () => {
     { stored: 'false', what: '"false"' },
     { stored: '[]', what: 'an empty list' },
     { stored: '{"12":1}', what: 'a value that is not a list' },
-  ])('with $what stored it shows only the top bar and sends nothing', async ({ stored }) => {
+  ])('with $what stored it says there are none, offers the home screen and sends nothing', async ({ stored }) => {
     const deps = createTestDeps({ persistent: stored === undefined ? {} : { collection: stored } })
+    await deps.navigation.router.push('/collection')
     const w = await open(deps)
     expect(deps.bridge.sent).toEqual([])
     expect(w.find('.news-row').exists()).toBe(false)
     expect(w.get('h1').text()).toBe('我的收藏')
+    expect(w.get('.collection__empty-text').text()).toBe('还没有收藏的文章')
+    await w.get('.collection__home').trigger('click')
+    await vi.waitFor(() => expect(deps.navigation.router.currentRoute.value.path).toBe('/'))
+  })
+
+  it('says there are none when the server lists none of the stored ids', async () => {
+    const deps = createTestDeps({ persistent: { collection: '["5"]' } })
+    reply(deps, LIST, [])
+    const w = await open(deps)
+    expect(w.find('.collection__empty').exists()).toBe(true)
   })
 
   it('asks for the stored ids in stored order and shows the server list in its order', async () => {
@@ -49,12 +63,33 @@ describe('favourites screen', () => {
     expect(titles(w)).toEqual(['十二', '七', '', '四十'])
   })
 
-  it('a failed request is logged and leaves the list empty', async () => {
+  it('a failed request without kept entries is logged and offers the retry line, which asks again', async () => {
     const deps = createTestDeps({ persistent: { collection: '["5"]' } })
     deps.bridge.replies.set(LIST, () => ({ fail: 'HTTP 500' }))
     const w = await open(deps)
     expect(w.find('.news-row').exists()).toBe(false)
+    expect(w.find('.collection__empty').exists()).toBe(false)
     expect(deps.log.lines.join('\n')).toContain(LIST)
+    reply(deps, LIST, [item('5', '五')])
+    await w.get('button.load-failed').trigger('click')
+    await flushPromises()
+    expect(titles(w)).toEqual(['五'])
+    expect(w.find('.load-failed').exists()).toBe(false)
+  })
+
+  it('offline without kept entries says "网络不可用" and asks again once the network is back', async () => {
+    vi.useFakeTimers()
+    const deps = createTestDeps({ persistent: { collection: '["5"]' } })
+    deps.bridge.connection = 'none'
+    deps.bridge.replies.set(LIST, () => ({ fail: 'offline' }))
+    const w = await open(deps)
+    expect(w.get('.load-failed').text()).toBe('网络不可用')
+    reply(deps, LIST, [item('5', '五')])
+    deps.bridge.connection = 'wifi'
+    await vi.advanceTimersByTimeAsync(1000)
+    await flushPromises()
+    expect(titles(w)).toEqual(['五'])
+    expect(sentTo(deps, LIST)).toHaveLength(2)
   })
 
   it('a row opens its article, the back arrow goes back, and each visit reads the favourites anew', async () => {

@@ -97,21 +97,47 @@ describe('loading the article', () => {
     expect(w.get('.content__body img').attributes('src')).toBe('https://society.example/pics/a.png')
   })
 
+  it.each([
+    ['no source', { NewsSource: '' }, '|  作者：王芳   发布日期：2024-05-01'],
+    ['no date', { NewsPublishTime: '' }, '|  作者：王芳  |  学会秘书处'],
+    ['neither', { NewsSource: '', NewsPublishTime: '' }, '|  作者：王芳'],
+  ])('leaves the separators of missing parts out of the author line: %s', async (_case, missing, line) => {
+    const { w } = await open({ reply: { json: article(missing) } })
+    expect(w.get('.content__byline').text().replace(/\s/g, ' ')).toBe(line)
+  })
+
   it('shows no author line without an author', async () => {
     const { w } = await open({ reply: { json: article({ NewsAuthor: '' }) } })
     expect(w.find('.content__byline').exists()).toBe(false)
     expect(w.get('.content__title').text()).toBe('年会通知')
   })
 
-  it('leaves only the fixed parts when the request fails', async () => {
+  it('shows the fixed parts and the retry line when the request fails, and the line sends it again', async () => {
     const { w, deps } = await open({ reply: { fail: 'HTTP 500' } })
     expect(w.get('.content__title').text()).toBe('')
     expect(w.get('.content__body').text()).toBe('')
-    expect(w.get('.content__footer').text()).toBe('')
-    expect(w.find('.content__byline').exists()).toBe(false)
+    expect(w.find('.content__waiting').exists()).toBe(false)
+    expect(w.get('.content button.load-failed').text()).toBe('加载失败，点击重试')
     expect(w.find('.content__top-image').exists()).toBe(true)
     expect(w.findAll('.content-bar button')).toHaveLength(4)
     expect(deps.log.lines).toEqual(['request failed: app/news_content.php: HTTP 500'])
+
+    deps.bridge.replies.set(ARTICLE, () => ({ json: article() }))
+    await w.get('.load-failed').trigger('click')
+    await flushPromises()
+    expect(w.get('.content__title').text()).toBe('年会通知')
+    expect(w.find('.load-failed').exists()).toBe(false)
+    expect(sentTo(deps, VIEW_LOG)).toHaveLength(2)
+  })
+
+  it('puts a plain box of the picture\'s size where a body picture fails', async () => {
+    const { w } = await open()
+    const [sized, unsized] = w.findAll('.content__body img')
+    sized?.element.dispatchEvent(new Event('error'))
+    unsized?.element.dispatchEvent(new Event('error'))
+    const boxes = w.findAll('.content__body .picture-missing')
+    expect(boxes.map((box) => (box.element as HTMLElement).style.cssText)).toEqual(['width: 600px; aspect-ratio: 600 / 400;', ''])
+    expect(w.findAll('.content__body img')).toHaveLength(0)
   })
 
   it('shows the other article when the location changes to another one, as a first visit', async () => {
@@ -211,6 +237,22 @@ describe('an article read before', () => {
 })
 
 describe('network poll', () => {
+  it.each([
+    ['after a while', 3000],
+    ['before the poll has seen it go', 0],
+  ])('says "网络不可用" after an offline start without a copy, and loads once when the network is back %s', async (_case, offlineFor) => {
+    const { w, deps } = await open({ connection: 'none', reply: { fail: 'offline' } })
+    expect(w.get('.content .load-failed').text()).toBe('网络不可用')
+    await vi.advanceTimersByTimeAsync(offlineFor)
+    deps.bridge.replies.set(ARTICLE, () => ({ json: article() }))
+    deps.bridge.connection = 'wifi'
+    await vi.advanceTimersByTimeAsync(1000)
+    await flushPromises()
+    expect(w.get('.content__title').text()).toBe('年会通知')
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(sentTo(deps, ARTICLE)).toHaveLength(2)
+  })
+
   it('loads the article once when the network returns after an offline start', async () => {
     let online = false
     const { w, deps } = await open({

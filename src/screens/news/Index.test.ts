@@ -171,20 +171,32 @@ describe('home screen creation', () => {
     expect(wrapper.findAll('.carousel-slide')).toHaveLength(2)
   })
 
+  it('says "网络不可用" after an offline start without a kept feed, and asks again when the network is back', async () => {
+    const { deps, w } = await openHome({ feed: { fail: 'offline' }, connection: 'none' })
+    await vi.advanceTimersByTimeAsync(3 * POLL_INTERVAL_MS)
+    expect(w.get('.home__list .load-failed').text()).toBe('网络不可用')
+    reply(deps, FEED_PATH, feed())
+    deps.bridge.connection = 'wifi'
+    await vi.advanceTimersByTimeAsync(POLL_INTERVAL_MS)
+    await settle()
+    expect(rows(w)).toEqual(['新闻0', '新闻1'])
+    expect(deps.bridge.reloads).toBe(1)
+  })
+
   it('offers a retry in the list area after a failed first feed, while the bar and the tab bar still work', async () => {
     const { deps, w } = await openHome({ feed: { fail: 'HTTP 502' } })
     vi.advanceTimersByTime(10 * POLL_INTERVAL_MS)
     await flushPromises()
     expect(listShown(w)).toBe(true)
     expect(rows(w)).toEqual([])
-    expect(w.find('.home__retry').text()).toBe('加载失败，点击重试')
+    expect(w.find('.load-failed').text()).toBe('加载失败，点击重试')
     expect(w.find('.tab-bar').exists()).toBe(true)
 
     reply(deps, FEED_PATH, feed())
-    await w.get('.home__retry').trigger('click')
+    await w.get('.load-failed').trigger('click')
     await settle()
     expect(rows(w)).toEqual(['新闻0', '新闻1'])
-    expect(w.find('.home__retry').exists()).toBe(false)
+    expect(w.find('.load-failed').exists()).toBe(false)
 
     await w.findAll('.channel-bar__entry')[1]!.trigger('click')
     await vi.waitFor(() => expect(path(deps)).toBe('/Channel?id=13'))
@@ -377,7 +389,7 @@ describe('home screen with the feed of the last run', () => {
     const { w } = await startWithKept('read at start-up', Promise.resolve({ fail: 'offline' }))
     await settle()
     expect(rows(w)).toEqual(['存0', '存1'])
-    expect(w.find('.home__retry').exists()).toBe(false)
+    expect(w.find('.load-failed').exists()).toBe(false)
   })
 
   it('is drawn when it is read after a failed reply', async () => {
@@ -392,7 +404,7 @@ describe('home screen with the feed of the last run', () => {
     read.resolve()
     await settle()
     expect(rows(wrapper)).toEqual(['存0', '存1'])
-    expect(wrapper.find('.home__retry').exists()).toBe(false)
+    expect(wrapper.find('.load-failed').exists()).toBe(false)
   })
 
   it('is not drawn over a reply that came first', async () => {

@@ -286,20 +286,54 @@ describe('search screen: results', () => {
     expect(asked(deps)).toEqual(['学会:1', '学会:2'])
   })
 
-  it('a failed search keeps the view and has already recorded the keyword', async () => {
+  it('a failed search shows the retry line in the results, has recorded the keyword, and a tap searches again', async () => {
     const { deps, w } = open()
     answer(deps, { 坏: ['fail'], 好: [items(2)] })
     await searchFor(w, '坏')
-    expect(historyVisible(w)).toBe(true)
-    expect(historyShown(w)).toEqual(['坏'])
+    expect(historyVisible(w)).toBe(false)
+    expect(w.get('.search__results .load-failed').text()).toBe('加载失败，点击重试')
+    expect(JSON.parse(storedHistory(deps) ?? '[]')).toEqual(['坏'])
     expect(deps.log.lines.some((line) => line.includes(LIST))).toBe(true)
 
+    answer(deps, { 坏: [items(3)], 好: [items(2)] })
+    await w.get('.load-failed').trigger('click')
+    await flushPromises()
+    expect(asked(deps)).toEqual(['坏:1', '坏:1'])
+    expect(rows(w)).toHaveLength(3)
+    expect(w.find('.load-failed').exists()).toBe(false)
+  })
+
+  it('a failed new search takes the place of the results of another keyword; a failed refresh keeps its own', async () => {
+    const { deps, w } = open()
+    answer(deps, { 坏: ['fail'], 好: [items(2)] })
     await searchFor(w, '好')
     await searchFor(w, '坏')
-    expect(historyVisible(w)).toBe(false)
+    expect(rows(w)).toEqual([])
+    expect(w.find('.load-failed').exists()).toBe(true)
+
+    await searchFor(w, '好')
+    answer(deps, { 好: ['fail'] })
+    await pullToRefresh(w)
     expect(rows(w)).toHaveLength(2)
-    expect(historyShown(w)).toEqual([])
-    expect(JSON.parse(storedHistory(deps) ?? '[]')).toEqual(['好', '坏'])
+    expect(w.find('.load-failed').exists()).toBe(false)
+    expect(JSON.parse(storedHistory(deps) ?? '[]')).toEqual(['坏', '好'])
+  })
+
+  it('says "网络不可用" for a search made offline and searches by itself when the network is back', async () => {
+    const { deps, w } = open()
+    deps.bridge.connection = 'none'
+    answer(deps, { 学会: ['fail'] })
+    await searchFor(w, '学会')
+    expect(w.get('.search__results .load-failed').text()).toBe('网络不可用')
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(asked(deps)).toEqual(['学会:1'])
+    answer(deps, { 学会: [items(2)] })
+    deps.bridge.connection = 'wifi'
+    await vi.advanceTimersByTimeAsync(1000)
+    await flushPromises()
+    expect(asked(deps)).toEqual(['学会:1', '学会:1'])
+    expect(rows(w)).toHaveLength(2)
+    expect(vi.getTimerCount()).toBe(0)
   })
 
   it('a failed later page is asked for again by the next load-more', async () => {

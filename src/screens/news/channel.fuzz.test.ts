@@ -24,7 +24,8 @@ screenSuite('channel screen under broken replies', { stored: STORED, sound: SOUN
       const reply = last(answers)
       expect(w.find('.channel-bar').exists()).toBe(true)
       if (fails(reply)) {
-        expect(w.findComponent(RefreshableList).exists(), 'no list after a failed sub-channel request').toBe(false)
+        expect(w.find('.channel__list .load-failed').exists(), 'the retry line after a failed sub-channel request').toBe(true)
+        expect(rows(w)).toBe(0)
         return
       }
       const n = readSubChannels(parsed(reply)).nav.length
@@ -47,7 +48,15 @@ screenSuite('channel screen under broken replies', { stored: STORED, sound: SOUN
       // Page 1, then a load-more unless page 1 was empty, then a refresh; a failure changes nothing.
       const pages = answers.map((answer) => (fails(answer) ? undefined : readChannelContent(parsed(answer))))
       const [first, ...later] = pages
-      if (first?.type !== 'list') {
+      if (first === undefined) {
+        // A failed first page leaves the retry line, which the pull sends again.
+        expect(answers).toHaveLength(2)
+        const again = later[0]
+        expect(w.find('.load-failed').exists(), 'the retry line').toBe(again === undefined)
+        expect(rows(w)).toBe(again?.type === 'list' ? again.content.length : 0)
+        return
+      }
+      if (first.type !== 'list') {
         expect(w.findComponent(RefreshableList).exists(), 'no list after a failed or non-list first page').toBe(false)
         return
       }

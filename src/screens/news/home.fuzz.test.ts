@@ -25,7 +25,7 @@ screenSuite('home screen under broken replies', { stored: STORED, sound: SOUND }
       expect(w.findComponent(RefreshableList).exists(), 'a list area').toBe(true)
       // A failed or unreadable refresh keeps the feed it had; a JSON reply, however broken, replaces it.
       const shown = [...answers].reverse().find((answer) => !fails(answer))
-      expect(w.find('.home__retry').exists(), 'the retry').toBe(shown === undefined)
+      expect(w.find('.load-failed').exists(), 'the retry').toBe(shown === undefined)
       expect(rows(w)).toBe(shown === undefined ? 0 : readFeed(parsed(shown)).news.length)
     },
   },

@@ -25,7 +25,9 @@ screenSuite('search and favourites screens under broken replies', { stored: STOR
     stored: () => ({ history: '["学会","年会"]' }),
     check({ w, answers }) {
       if (fails(answers[0])) {
-        expect(w.find('.search__history').exists(), 'a failed first search leaves the history up').toBe(true)
+        expect(w.find('.search__history').exists()).toBe(false)
+        expect(w.find('.search__results .load-failed').exists(), 'a failed first search offers the retry line').toBe(true)
+        expect(answers, 'and asks for no later page').toHaveLength(1)
         return
       }
       expect(w.find('.search__history').exists()).toBe(false)

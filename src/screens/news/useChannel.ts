@@ -1,4 +1,4 @@
-import { nextTick, onBeforeUnmount, ref } from 'vue'
+import { computed, nextTick, onBeforeUnmount, ref } from 'vue'
 import {
   type ChannelEntry,
   type ChannelTypeRecord,
@@ -11,7 +11,8 @@ import { useDeps } from '@/shell/deps'
 import { textQuery } from '@/shell/navigation'
 import { PersistentKey, SessionKey } from '@/shell/storedKeys'
 import type { ListHandle } from '../shared/refreshableList'
-import { usePagedList } from '../shared/usePagedList'
+import { useLoadFailure } from '../shared/useLoadFailure'
+import { REFRESH_DELAY_MS, usePagedList } from '../shared/usePagedList'
 import { useNetworkPoll } from '../shared/useNetworkPoll'
 import { useScrollMemory } from '../shared/useScrollMemory'
 import { useTimers, type Cancel } from '../shared/useTimers'
@@ -65,6 +66,9 @@ export function useChannel(options: {
   const { later, afterPaint } = useTimers()
 
   const { netWork } = useNetworkPoll()
+  const { failure, fail, clear, again } = useLoadFailure(loadAgain)
+  /** the location's first load failed and nothing of it is on screen: the list area offers a retry */
+  const failed = computed(() => (news.value === null && message.value === '' ? failure.value : null))
 
   const pages = usePagedList<NewsItem>({
     list,
@@ -77,7 +81,12 @@ export function useChannel(options: {
         .then((result) => {
           if (run !== loadRun) return undefined
           if (asked === 1) waiting.value = false
-          if (!result.ok) return { ok: false, mayStepBack: true }
+          if (!result.ok) {
+            // A failed refresh leaves the rows as they were.
+            if (asked === 1 && news.value === null && message.value === '') firstLoadFailed(run)
+            return { ok: false, mayStepBack: true }
+          }
+          if (asked === 1) clear()
           if (asked === 1 && subReply) {
             const { at, reply } = subReply
             // once the page is painted, so that writing its copy never holds the paint up
@@ -123,6 +132,10 @@ export function useChannel(options: {
     } else {
       nav_child.value = null
     }
+    layOutSoon(run)
+  }
+
+  function layOutSoon(run: number): void {
     void nextTick(() => {
       if (run !== loadRun) return
       cancelLayout?.()
@@ -130,10 +143,37 @@ export function useChannel(options: {
     })
   }
 
+  /** The retry line takes the list's place, laid out like it so that a pull reaches it. */
+  function firstLoadFailed(run: number): void {
+    waiting.value = false
+    fail()
+    if (listHeight.value === undefined) layOutSoon(run)
+  }
+
+  /** The retry: the first page again, or the whole location when its sub-channels never came. */
+  function loadAgain(): void {
+    waiting.value = true
+    if (subReply) {
+      pages.reset()
+      get_content()
+    } else getData()
+  }
+
+  /** A pull on the retry line is a retry; on a list, the list's refresh. */
+  function pull(): void {
+    if (failed.value === null) return refresh()
+    if (!netWork.value) return list()?.finishRefresh()
+    later(REFRESH_DELAY_MS, () => {
+      again()
+      list()?.finishRefresh()
+    })
+  }
+
   /** The location's copy from an earlier visit, until its replies are in; offline, instead of them. */
   function showKept(kept: KeptChannel, run: number): void {
     showSubChannels(kept.sub, run)
     keptShown = true
+    clear()
     const content = kept.content
     if (content.type === 'list' && Array.isArray(content.content)) news.value = content.content
     else if (typeof content.content === 'string') message.value = content.content
@@ -144,13 +184,18 @@ export function useChannel(options: {
     const at = { id: channelID.value, navId: navID.value }
     let answered = false
     pages.reset()
+    clear()
     subReply = undefined
     keptShown = false
     void keptChannel(stores.reading, at.id, at.navId).then((kept) => {
       if (kept && run === loadRun && !answered) showKept(kept, run)
     })
     void api.subChannels(at.id, at.navId).then((result) => {
-      if (run !== loadRun || !result.ok) return
+      if (run !== loadRun) return
+      if (!result.ok) {
+        firstLoadFailed(run)
+        return
+      }
       answered = true
       subReply = { reply: result.value, at }
       showSubChannels(result.value, run)
@@ -212,6 +257,9 @@ export function useChannel(options: {
     message,
     news,
     noDate,
+    failed,
+    retry: again,
+    pull,
     listHeight,
     offlineCounted,
     stripRun,

@@ -8,6 +8,7 @@ import { textQuery } from '@/shell/navigation'
 import { PersistentKey } from '@/shell/storedKeys'
 import { articleReadAhead, keepArticle, keptArticle } from './kept'
 import { fontSizeOf, footerText, shareMessageOf, shareRecordOf, toggledFavourites } from './article'
+import { useLoadFailure } from '../shared/useLoadFailure'
 import { useNetworkPoll } from '../shared/useNetworkPoll'
 import { useTimers } from '../shared/useTimers'
 
@@ -43,6 +44,7 @@ export function useContent(options: { scroller: Ref<HTMLElement | null> }) {
   const { afterPaint } = useTimers()
 
   async function getContent(): Promise<void> {
+    clear()
     const uuid = store.get(PersistentKey.uuid)
     // A copy from an earlier reading shows until the reply is in, and stays when none comes. One read
     // ahead is drawn with the screen, and the requests wait until it is painted.
@@ -64,7 +66,10 @@ export function useContent(options: { scroller: Ref<HTMLElement | null> }) {
     if (!reply.ok || destroyed) {
       // Offline the request fails before the copy is read: the waiting shape stays until then.
       await kept
-      if (!loaded) loading.value = false
+      if (!loaded && !destroyed) {
+        loading.value = false
+        fail()
+      }
       return
     }
     answered = true
@@ -77,6 +82,7 @@ export function useContent(options: { scroller: Ref<HTMLElement | null> }) {
   async function showArticle(value: ArticleReply): Promise<void> {
     loading.value = false
     loaded = true
+    clear()
     title.value = value.NewsTitle ?? ''
     author.value = value.NewsAuthor ?? ''
     publish.value = value.NewsPublishTime ?? ''
@@ -128,7 +134,18 @@ export function useContent(options: { scroller: Ref<HTMLElement | null> }) {
   const shareToMoments = () => config.wxShareLink('TIMELINE', shareMsg.value)
   const shareToQQ = () => config.qqShareNews(shareMsg.value)
 
-  const { netWork } = useNetworkPoll({ onReturn: () => void getContent() })
+  // After an offline start the article is asked for again once: by the poll, unless the failure
+  // line's own wait for the network has sent it, or is about to.
+  let retried = false
+  const { netWork } = useNetworkPoll({
+    onReturn: () => {
+      if (failure.value === null && !retried) void getContent()
+    },
+  })
+  const { failure, fail, clear, again } = useLoadFailure(() => {
+    retried = true
+    void getContent()
+  })
 
   watch(fontSize, size)
   onMounted(size)
@@ -144,6 +161,8 @@ export function useContent(options: { scroller: Ref<HTMLElement | null> }) {
     openUrl: config.openUrl,
     netWork,
     loading,
+    failure,
+    retry: again,
     title,
     author,
     source,

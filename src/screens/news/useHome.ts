@@ -6,6 +6,7 @@ import { PersistentKey, SessionKey } from '@/shell/storedKeys'
 import type { PersistentStore } from '@/shell/stores'
 import type { ListHandle } from '../shared/refreshableList'
 import { REFRESH_DELAY_MS } from '../shared/usePagedList'
+import { useLoadFailure } from '../shared/useLoadFailure'
 import { useNetworkPoll } from '../shared/useNetworkPoll'
 import { useScrollMemory } from '../shared/useScrollMemory'
 import { useTimers } from '../shared/useTimers'
@@ -37,13 +38,13 @@ export function useHome(options: {
   const nav = ref<ChannelEntry[]>([])
   const isShow = ref(false)
   const show = ref(false)
-  /** the first feed failed and none has come since: the list area offers a retry */
-  const failed = ref(false)
   /** a first feed, or its retry, is on its way */
   const waiting = ref(true)
 
   const { later, afterPaint } = useTimers()
   const { netWork } = useNetworkPoll()
+  // The first feed failed and none has come since: the list area offers a retry.
+  const { failure, fail, clear, again } = useLoadFailure(() => void getFeed(false))
   const paint = useFirstPaint({ news, measure: options.measure })
 
   async function getChannels(): Promise<void> {
@@ -72,12 +73,12 @@ export function useHome(options: {
     waiting.value = false
     if (!reply.ok) {
       if (!show.value) await paint.measureArea()
-      failed.value = true
+      fail()
       show.value = true
       return
     }
     answered = true
-    failed.value = false
+    clear()
     keepOncePainted(reply.value)
     if (drawn) replaceFeed(reply.value)
     else await drawFeed(reply.value)
@@ -139,11 +140,6 @@ export function useHome(options: {
     }, () => undefined)
   }
 
-  function retry(): void {
-    failed.value = false
-    void getFeed(false)
-  }
-
   function reportDevice(): void {
     const info = storedDeviceInfo(stores.persistent)
     if (info) void api.reportDevice(info)
@@ -161,7 +157,7 @@ export function useHome(options: {
           return
         }
         news.value = reply.value.news
-        failed.value = false
+        clear()
         keepOncePainted(reply.value)
         list()?.finishRefresh()
         wiper.value = reply.value.wiper
@@ -190,5 +186,5 @@ export function useHome(options: {
   reportDevice()
 
   const { rows, layout, carousel, carouselView, firstSlideShown } = paint
-  return { news, rows, wiper, nav, isShow, netWork, show, failed, waiting, retry, layout, carousel, carouselView, refresh, toggle, openChannel, openArticle, firstSlideShown }
+  return { news, rows, wiper, nav, isShow, netWork, show, failure, waiting, retry: again, layout, carousel, carouselView, refresh, toggle, openChannel, openArticle, firstSlideShown }
 }

@@ -3,6 +3,9 @@ import { useDeps } from '@/shell/deps'
 import type { Navigation } from '@/shell/navigation'
 import ConfirmDialog from './ConfirmDialog.vue'
 
+/** What the dialog says when an account request got no reply the screen can use. */
+export const NETWORK_TROUBLE = '网络不给力，请稍后重试'
+
 /** The message dialog a screen holds; it goes with the screen. */
 export interface Confirm {
   readonly isShow: boolean

@@ -7,6 +7,8 @@ import 'vant/es/list/style/index'
 export interface ListHandle {
   finishRefresh(): void
   finishLoadMore(noMore?: boolean): void
+  /** a later page failed: the rows stay, and the list's end offers to load it again */
+  failLoadMore(): void
   scrollTo(x: number, y: number, animated: boolean): void
   /** the vertical offset of the content's top */
   currentPosition(): number

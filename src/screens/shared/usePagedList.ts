@@ -39,8 +39,11 @@ export function usePagedList<T>(options: {
     void request(asked)?.then((outcome) => {
       if (outcome === undefined) return
       if (!outcome.ok) {
-        // The load-more already counted this page; ask for it again next time unless the list started over since.
-        if (outcome.mayStepBack && asked > 1 && page.value === asked && resets === resetsThen) page.value = asked - 1
+        // The load-more already counted this page; the list's end offers it again, unless the list started over since.
+        if (outcome.mayStepBack && asked > 1 && page.value === asked && resets === resetsThen) {
+          page.value = asked - 1
+          list()?.failLoadMore()
+        }
         return
       }
       const got = outcome.items

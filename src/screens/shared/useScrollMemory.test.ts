@@ -13,6 +13,7 @@ function fakeList(position: number) {
   const list: ListHandle = {
     finishRefresh: () => undefined,
     finishLoadMore: () => undefined,
+    failLoadMore: () => undefined,
     scrollTo: (x, y, animated) => void scrolls.push([x, y, animated]),
     currentPosition: () => position,
     resize: () => undefined,

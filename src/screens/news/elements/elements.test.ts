@@ -101,6 +101,15 @@ describe('news row', () => {
     expect(img.attributes('loading')).toBe('lazy')
   })
 
+  it('puts a plain box in the place of a thumbnail that fails, and tries the next item\'s picture', async () => {
+    const { w } = mounted(NewsRow, { item: newsItem() })
+    await w.get('img').trigger('error')
+    expect(w.find('img').exists()).toBe(false)
+    expect(w.get('.news-row__pic').classes()).toContain('news-row__pic--missing')
+    await w.setProps({ item: newsItem({ news_pic: 'https://society.example/other.png' }) })
+    expect(w.get('img.news-row__pic').attributes('src')).toBe('https://society.example/other.png')
+  })
+
   it('opens with the item id', async () => {
     const { w } = mounted(NewsRow, { item: newsItem({ NewsID: '42' }) })
     await w.trigger('click')

@@ -280,3 +280,48 @@ test.describe('less motion', () => {
     expect(await active()).toBe(0)
   })
 })
+
+test.describe("the page's own first frame", () => {
+  /** The frame index.html draws before any script runs, and then the home screen the app draws over it. */
+  async function bothFrames(page: Page) {
+    const look = (bar: string, tab: string) =>
+      page.evaluate(
+        ([barSelector, tabSelector]) => {
+          const style = (selector: string) => getComputedStyle(document.querySelector(selector ?? '')!)
+          return {
+            rem: style('html').fontSize,
+            ground: style('body').backgroundColor,
+            bar: style(barSelector ?? '').backgroundColor,
+            label: style(tabSelector ?? '').fontSize,
+            labelColour: style(tabSelector ?? '').color,
+          }
+        },
+        [bar, tab],
+      )
+    // no script: the page's frame stays
+    await page.route(/\/assets\/.*\.js$/, (route) => route.abort())
+    await gotoApp(page, '#/')
+    await expect(page.locator('.shell__tabs')).toBeVisible()
+    const first = await look('.shell__header', '.shell__tab:not(.shell__tab--active)')
+    await page.unrouteAll({ behavior: 'ignoreErrors' })
+    await page.reload()
+    await expect(page.locator('.tab-bar')).toBeVisible()
+    const app = await look('.app-header', '.tab-bar__tab:not(.tab-bar__tab--active) .tab-bar__label')
+    return { first, app }
+  }
+
+  for (const [width, height, colorScheme] of [
+    [320, 568, 'light'],
+    [360, 740, 'dark'],
+    [740, 360, 'light'],
+    [1024, 768, 'dark'],
+  ] as const) {
+    test.describe(`${width}×${height}, ${colorScheme}`, () => {
+      test.use({ viewport: { width, height }, screen: { width, height }, colorScheme })
+      test('has the root size, the colours and the tab labels of the app', async ({ page }) => {
+        const { first, app } = await bothFrames(page)
+        expect(first).toEqual(app)
+      })
+    })
+  }
+})

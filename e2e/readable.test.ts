@@ -120,6 +120,29 @@ test.describe('a larger text size of the phone', () => {
   })
 })
 
+test.describe('bars that grow with a larger text', () => {
+  test.use({ viewport: { width: 360, height: 740 } })
+
+  // the screen, the bar, and the content that must stand clear of it (below a top bar, above a tab bar)
+  const CLEAR: [string, Reach, string, string, 'below' | 'above'][] = [
+    ['search results', state('search results'), '.back-bar', '.search__results', 'below'],
+    ['favourites', favourites, '.back-bar', '.collection .news-row', 'below'],
+    ['registration', state('registration, code step'), '.tab-bar', '.region__note', 'above'],
+    ['the account screen', state('account, logged in'), '.tab-bar', '.my__links', 'above'],
+  ]
+  for (const [name, reach, bar, content, side] of CLEAR) {
+    test(`${name}: the content stays clear of the bar at 200 %`, async ({ page, request }) => {
+      await zoomText(page, 2)
+      await reach(page, request)
+      await settle(page)
+      await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight))
+      const [barBox, contentBox] = await Promise.all([page.locator(bar).boundingBox(), page.locator(content).first().boundingBox()])
+      if (side === 'below') expect(contentBox!.y).toBeGreaterThanOrEqual(barBox!.y + barBox!.height - 0.5)
+      else expect(contentBox!.y + contentBox!.height).toBeLessThanOrEqual(barBox!.y + 0.5)
+    })
+  }
+})
+
 test('the text size the app applies itself (iOS) grows the text as the text zoom does', async ({ page }) => {
   await scaleText(page, 2)
   await gotoApp(page, '#/')

@@ -120,7 +120,7 @@ test.describe('a larger text size of the phone', () => {
   })
 })
 
-test.describe('bars that grow with a larger text', () => {
+test.describe('bars that grow with the largest text', () => {
   test.use({ viewport: { width: 360, height: 740 } })
 
   // the screen, the bar, and the content that must stand clear of it (below a top bar, above a tab bar)
@@ -130,12 +130,13 @@ test.describe('bars that grow with a larger text', () => {
     ['registration', state('registration, code step'), '.tab-bar', '.region__note', 'above'],
     ['the account screen', state('account, logged in'), '.tab-bar', '.my__links', 'above'],
   ]
+  // iOS's largest accessibility text size makes body text about three times its default
   for (const [name, reach, bar, content, side] of CLEAR) {
-    test(`${name}: the content stays clear of the bar at 200 %`, async ({ page, request }) => {
-      await zoomText(page, 2)
+    test(`${name}: the content stays clear of the bar at 300 %`, async ({ page, request }) => {
+      await scaleText(page, 3)
       await reach(page, request)
       await settle(page)
-      await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight))
+      if (side === 'above') await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight))
       const [barBox, contentBox] = await Promise.all([page.locator(bar).boundingBox(), page.locator(content).first().boundingBox()])
       if (side === 'below') expect(contentBox!.y).toBeGreaterThanOrEqual(barBox!.y + barBox!.height - 0.5)
       else expect(contentBox!.y + contentBox!.height).toBeLessThanOrEqual(barBox!.y + 0.5)

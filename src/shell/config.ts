@@ -18,6 +18,8 @@ export type ShareType = 'SESSION' | 'TIMELINE' | string
 export interface Config {
   readonly serverPath: string
   readonly siteAddress: string
+  /** the full privacy policy, when the build names one */
+  readonly privacyAddress: string | undefined
   content(id: string | number): void
   channel(id: string | number, navId?: string | number): void
   openUrl(address: unknown): void
@@ -42,6 +44,7 @@ export function createConfig(options: {
   return Object.freeze({
     serverPath: settings.serverPath,
     siteAddress: settings.siteAddress,
+    privacyAddress: settings.privacyAddress,
     content(id: string | number) {
       navigation.go(article(id))
     },

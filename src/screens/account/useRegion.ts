@@ -3,7 +3,6 @@ import { isSuccess, type Id } from '@/api/replies'
 import { useDeps } from '@/shell/deps'
 import { readFavourites } from '@/shell/favourites'
 import { LOGIN, MY } from '@/shell/locations'
-import { PersistentKey } from '@/shell/storedKeys'
 import { useConfirm } from '../shared/confirm'
 import { useInFlight } from '../shared/useInFlight'
 import { useTimers, type Cancel } from '../shared/useTimers'
@@ -17,7 +16,7 @@ const COUNTDOWN_SECONDS = 10
 const isRegistered = (code: Id | undefined) => code === 300 || code === '300'
 
 export function useRegion() {
-  const { api, stores, navigation } = useDeps()
+  const { api, stores, navigation, consent } = useDeps()
   const persistent = stores.persistent
   const confirm = useConfirm(navigation)
   const { every } = useTimers()
@@ -79,7 +78,7 @@ export function useRegion() {
         name,
         unit: company,
         vcode,
-        uuid: persistent.get(PersistentKey.uuid),
+        uuid: consent.uuid(),
         qcode: state.qcode,
         collection: readFavourites(persistent),
       }),

@@ -3,7 +3,7 @@ import globals from 'globals'
 import pluginVue from 'eslint-plugin-vue'
 import { defineConfigWithVueTs, vueTsConfigs } from '@vue/eslint-config-typescript'
 
-const pluginGlobals = ['cordova', 'device', 'JPush', 'Wechat', 'QQSDK', 'imagePicker', 'Camera', 'handleOpenURL']
+const pluginGlobals = ['cordova', 'device', 'JPush', 'Wechat', 'QQSDK', 'Camera', 'handleOpenURL']
 const storageGlobals = ['localStorage', 'sessionStorage', 'indexedDB']
 
 const restrictedGlobals = [...storageGlobals, ...pluginGlobals].map((name) => ({

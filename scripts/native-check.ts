@@ -1,7 +1,7 @@
 // npm run native:check — prepares the phone projects with placeholder keys in native/build/check
 // (only the package registries needed, no Android SDK) and verifies the generated files.
-import { readFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { readFileSync, readdirSync } from 'node:fs'
+import { join, relative } from 'node:path'
 import { NATIVE, prepareNative } from './native-prepare'
 import { PLACEHOLDER_ENV, pluginIds } from './native-project'
 import { ANDROID_CHECKS, IOS_CHECKS, verify, type Reader } from './native-verify'
@@ -17,10 +17,14 @@ const read: Reader = (path) => {
     return undefined
   }
 }
+const list = (folder: string) =>
+  readdirSync(join(project, folder), { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => relative(project, join(entry.parentPath, entry.name)))
 const pkg = JSON.parse(readFileSync(join(NATIVE, 'package.json'), 'utf8')) as Parameters<typeof pluginIds>[0]
 const findings = verify(
-  read,
-  { settings, plugins: pluginIds(pkg), builtPage: readFileSync(join(project, 'dist', 'index.html'), 'utf8') },
+  { read, list },
+  { settings, plugins: pluginIds(pkg), builtPage: readFileSync(join(project, 'dist', 'index.html'), 'utf8'), release: true },
   [...ANDROID_CHECKS, ...IOS_CHECKS],
 )
 

@@ -228,6 +228,53 @@ function jpushDelivery(callback: string): PluginFix {
 }
 
 /**
+ * The app declares the permissions it needs itself (config.xml); these lines of a plugin ask for
+ * more. A tools:node="remove" marker would not do: it acts on what library manifests merge in at
+ * build time, not on what a plugin writes into the app's own manifest.
+ */
+function unneededPermissions(plugin: string, lines: string[]): PluginFix[] {
+  return lines.map((line) => ({
+    file: `${plugin}/plugin.xml`,
+    why: `the app does not need ${/android:name="([^"]+)"/.exec(line)?.[1] ?? line.trim()}`,
+    find: `${line}\n`,
+    replace: '',
+  }))
+}
+
+const JPUSH_PERMISSIONS = [
+  '            <uses-permission android:name="android.permission.RECEIVE_USER_PRESENT" />',
+  '            <uses-permission android:name="android.permission.READ_PHONE_STATE" />',
+  '            <uses-permission android:name="android.permission.WRITE_EXTERNAL_STORAGE" />',
+  '            <uses-permission android:name="android.permission.READ_EXTERNAL_STORAGE" />',
+  '            <uses-permission android:name="android.permission.MOUNT_UNMOUNT_FILESYSTEMS" />',
+  '            <uses-permission android:name="android.permission.ACCESS_WIFI_STATE" />',
+  '            <uses-permission android:name="android.permission.SYSTEM_ALERT_WINDOW" /> <!-- 用于开启 debug 版本的应用在6.0 系统上 层叠窗口权限 -->',
+  '            <uses-permission android:name="android.permission.ACCESS_COARSE_LOCATION" />',
+  '            <uses-permission android:name="android.permission.CHANGE_WIFI_STATE" />',
+  '            <uses-permission android:name="android.permission.ACCESS_FINE_LOCATION" />',
+  '            <uses-permission android:name="android.permission.ACCESS_BACKGROUND_LOCATION" /><!-- Android Q后台定位权限-->',
+  '            <uses-permission android:name="android.permission.ACCESS_LOCATION_EXTRA_COMMANDS" />',
+  '            <uses-permission android:name="android.permission.CHANGE_NETWORK_STATE" />',
+  '            <uses-permission android:name="android.permission.GET_TASKS" />',
+  '            <uses-permission android:name="android.permission.QUERY_ALL_PACKAGES"/>',
+  '            <uses-permission android:name="android.permission.REQUEST_INSTALL_PACKAGES" />',
+  '\t\t\t<uses-permission android:name="com.huawei.android.launcher.permission.CHANGE_BADGE"/>',
+  '            <uses-permission android:name="com.vivo.notification.permission.BADGE_ICON" />',
+]
+
+const WECHAT_PERMISSIONS = [
+  '            <uses-permission android:name="android.permission.ACCESS_WIFI_STATE"/>',
+  '            <uses-permission android:name="android.permission.READ_PHONE_STATE" />',
+  '            <uses-permission android:name="android.permission.WRITE_EXTERNAL_STORAGE" />',
+]
+
+/** A component no other app needs to start: only the app itself (or the system on its behalf) does. */
+function unexported(file: string, component: string, find: string): PluginFix {
+  if (!find.includes('android:exported="true"')) throw new Error(`${component}: no exported="true" to turn off`)
+  return { file, why: `nothing outside the app starts ${component}`, find, replace: find.replace('android:exported="true"', 'android:exported="false"') }
+}
+
+/**
  * Repairs to pinned plugin versions, applied to the installed copies before Cordova reads them.
  * Each must match exactly once, so a plugin upgrade that changes the text stops the prepare.
  */
@@ -294,6 +341,93 @@ export const PLUGIN_FIXES: PluginFix[] = [
       'dependencies {',
       "    implementation 'com.tencent.mm.opensdk:wechat-sdk-android:6.8.0'",
       '}',
+    ].join('\n'),
+  },
+  ...unneededPermissions('jpush-phonegap-plugin', JPUSH_PERMISSIONS),
+  ...unneededPermissions('cordova-plugin-wechat', WECHAT_PERMISSIONS),
+  unexported('jpush-phonegap-plugin/plugin.xml', "JPush's pop-up activity", [
+    '                android:name="cn.jpush.android.ui.PopWinActivity"',
+    '                android:exported="true"',
+  ].join('\n')),
+  // It serves JPush's apps on one phone waking each other, which this app does not take part in.
+  unexported('jpush-phonegap-plugin/plugin.xml', "JPush's daemon service", [
+    '                    android:name="cn.jpush.android.service.DaemonService"',
+    '                    android:enabled="true"',
+    '                    android:exported="true">',
+  ].join('\n')),
+  unexported('jpush-phonegap-plugin/plugin.xml', "JPush's download provider", [
+    '                    android:name="cn.jpush.android.service.DownloadProvider"',
+    '                    android:exported="true"',
+  ].join('\n')),
+  // The share sheet tells the app its choice through a PendingIntent of the app's own.
+  unexported(
+    'cordova-plugin-x-socialsharing/plugin.xml',
+    'the share chooser receiver',
+    '      <receiver android:name="nl.xservices.plugins.ShareChooserPendingIntent" android:enabled="true" android:exported="true">',
+  ),
+  {
+    file: 'cordova-plugin-x-socialsharing/plugin.xml',
+    why: 'the app does not need android.permission.WRITE_EXTERNAL_STORAGE',
+    find: [
+      '    <config-file target="AndroidManifest.xml" parent="/*">',
+      '      <uses-permission android:name="android.permission.WRITE_EXTERNAL_STORAGE"/>',
+      '    </config-file>',
+      '',
+      '',
+    ].join('\n'),
+    replace: '',
+  },
+  {
+    file: 'cordova-plugin-wechat/plugin.xml',
+    why: 'the app takes no WeChat payments, and a second activity for its scheme is one more door',
+    find: [
+      '            <activity',
+      '                android:name=".wxapi.WXPayEntryActivity"',
+      '                android:label="@string/launcher_name"',
+      '                android:exported="true"',
+      '                android:launchMode="singleTop">',
+      '                <intent-filter>',
+      '                    <action android:name="android.intent.action.VIEW"/>',
+      '                    <category android:name="android.intent.category.DEFAULT"/>',
+      '                    <data android:scheme="$WECHATAPPID"/>',
+      '                </intent-filter>',
+      '            </activity>',
+      '',
+    ].join('\n'),
+    replace: '',
+  },
+  // Entries for "app/src/main/AndroidManifest.xml" and for "AndroidManifest.xml" are two records of
+  // one file, and the later save drops what the other wrote: all go through the one name.
+  {
+    file: 'cordova-plugin-qqsdk/plugin.xml',
+    why: 'its permissions name the manifest by its path, and the app does not need WRITE_EXTERNAL_STORAGE',
+    find: [
+      '  <config-file target="app/src/main/AndroidManifest.xml" parent="/manifest">',
+      '      <uses-permission android:name="android.permission.INTERNET" />',
+      '      <uses-permission android:name="android.permission.ACCESS_NETWORK_STATE" />',
+      '      <uses-permission android:name="android.permission.WRITE_EXTERNAL_STORAGE" />',
+    ].join('\n'),
+    replace: [
+      '  <config-file target="AndroidManifest.xml" parent="/manifest">',
+      '      <uses-permission android:name="android.permission.INTERNET" />',
+      '      <uses-permission android:name="android.permission.ACCESS_NETWORK_STATE" />',
+    ].join('\n'),
+  },
+  {
+    // QQ hands the share's answer back through this activity's scheme, so it is exported, and says so:
+    // targeting Android 12 and later, the manifest merger refuses an intent filter that does not.
+    file: 'cordova-plugin-qqsdk/plugin.xml',
+    why: 'its activities name the manifest by its path, and its AuthActivity does not say it is exported',
+    find: [
+      '  <config-file target="app/src/main/AndroidManifest.xml" parent="/manifest/application">',
+      '   <activity',
+      '         android:name="com.tencent.tauth.AuthActivity"',
+    ].join('\n'),
+    replace: [
+      '  <config-file target="AndroidManifest.xml" parent="/manifest/application">',
+      '   <activity',
+      '         android:name="com.tencent.tauth.AuthActivity"',
+      '         android:exported="true"',
     ].join('\n'),
   },
   ...['receiveMessage', 'openNotification', 'receiveNotification', 'receiveRegistrationId'].map(jpushDelivery),

@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import { PLACEHOLDER_ENV, readNativeSettings } from './native-project'
-import { ANDROID_CHECKS, IOS_CHECKS, PAGE_DELIVERIES, PLUGIN_INTERFACES, verify, type Expected } from './native-verify'
+import { ANDROID_CHECKS, IOS_CHECKS, PAGE_DELIVERIES, PLUGIN_INTERFACES, androidPermissions, loadAlignment, verify, type Expected } from './native-verify'
 
 const settings = readNativeSettings(PLACEHOLDER_ENV, '1.2.3')
 const plugins = Object.keys(PLUGIN_INTERFACES)
 const CSP = "default-src 'self'; script-src 'self'; img-src 'self' data: https:; connect-src 'self' https://app.orvessa.example"
 const builtPage = `<meta http-equiv="Content-Security-Policy" content="${CSP}" />\n<script type="module" crossorigin src="./assets/index-1.js"></script>`
 const phonePage = `<meta http-equiv="Content-Security-Policy" content="${CSP}" />\n<script src="cordova.js"></script>\n<script type="module" crossorigin src="./assets/index-1.js"></script>`
-const expected: Expected = { settings, plugins, builtPage }
+const expected: Expected = { settings, plugins, builtPage, release: true }
 
 function png(width: number): Buffer {
   const head = Buffer.alloc(24)
@@ -17,10 +17,16 @@ function png(width: number): Buffer {
   return head
 }
 
-const manifest = (application = '', activity = '', filters = '') => `<?xml version='1.0' encoding='utf-8'?>
+const permissions = (names = androidPermissions('org.orvessa.app')) =>
+  names
+    .map((name) => `<uses-permission android:name="${name}"${name.endsWith('WRITE_EXTERNAL_STORAGE') ? ' android:maxSdkVersion="28"' : ''} />`)
+    .join('\n  ')
+
+const manifest = (application = '', activity = '', filters = '', declared = permissions()) => `<?xml version='1.0' encoding='utf-8'?>
 <manifest android:versionCode="10203" android:versionName="1.2.3" xmlns:android="http://schemas.android.com/apk/res/android">
+  ${declared}
   <application android:networkSecurityConfig="@xml/network_security_config" android:label="@string/app_name"${application}>
-    <activity android:name="MainActivity" android:screenOrientation="portrait"${activity}>
+    <activity android:name="MainActivity" android:exported="true" android:screenOrientation="portrait"${activity}>
       <intent-filter>
         <action android:name="android.intent.action.MAIN" />
         <category android:name="android.intent.category.LAUNCHER" />
@@ -32,8 +38,10 @@ const manifest = (application = '', activity = '', filters = '') => `<?xml versi
         <data android:scheme="quorbane" />
       </intent-filter>${filters}
     </activity>
-    <activity android:name=".wxapi.WXEntryActivity"><intent-filter><data android:scheme="wx0123456789abcdef" /></intent-filter></activity>
-    <activity android:name="com.tencent.tauth.AuthActivity"><intent-filter><data android:scheme="tencent1100000000" /></intent-filter></activity>
+    <activity android:exported="true" android:name=".wxapi.WXEntryActivity"><intent-filter><data android:scheme="wx0123456789abcdef" /></intent-filter></activity>
+    <activity android:exported="true" android:name="com.tencent.tauth.AuthActivity"><intent-filter><data android:scheme="tencent1100000000" /></intent-filter></activity>
+    <service android:exported="false" android:name="cn.jpush.android.service.DaemonService"><intent-filter><action android:name="cn.jpush.android.intent.DaemonService" /></intent-filter></service>
+    <provider android:exported="false" android:name="cn.jpush.android.service.DownloadProvider" />
     <receiver android:name="cn.jiguang.cordova.push.JPushReceiver" />
     <meta-data android:name="JPUSH_APPKEY" android:value="0123456789abcdef01234567" />
   </application>
@@ -53,7 +61,8 @@ const cordovaConfig = (navigation: string[], intents: string[], extra = '') => `
   ${intents.map((href) => `<allow-intent href="${href}" />`).join('')}
   <preference name="WECHATAPPID" value="wx0123456789abcdef" />
   <preference name="QQ_APP_ID" value="1100000000" />
-  <preference name="InspectableWebview" value="false" />${extra}
+  <preference name="InspectableWebview" value="false" />
+  <preference name="StatusBarBackgroundColor" value="#0E7C86" />${extra}
 </widget>`
 
 const moduleList = (symbols: Record<string, string>) =>
@@ -63,7 +72,42 @@ const moduleList = (symbols: Record<string, string>) =>
 });`
 
 const allSymbols = () => Object.fromEntries(Object.entries(PLUGIN_INTERFACES).map(([id, { js }]) => [id, js]))
-const installed = (ids: string[]) => JSON.stringify({ installed_plugins: Object.fromEntries(ids.map((id) => [id, {}])) })
+const installed = (ids: string[], files: Record<string, Record<string, { xml: string; count: number; mode?: string }[]>> = {}) =>
+  JSON.stringify({
+    installed_plugins: Object.fromEntries(ids.map((id) => [id, {}])),
+    config_munge: { files: Object.fromEntries(Object.entries(files).map(([file, parents]) => [file, { parents }])) },
+  })
+
+/** What Cordova recorded of the plugins' config-file and edit-config entries. */
+const MUNGE = {
+  'AndroidManifest.xml': {
+    '/manifest/application': [{ xml: '<service android:exported="false" android:name="cn.jpush.android.service.DaemonService"><intent-filter /></service>', count: 1 }],
+    '/*': [{ xml: '<uses-permission android:name="android.permission.INTERNET" />', count: 2 }],
+    application: [{ xml: '<application android:label="@string/app_name" />', count: 1, mode: 'merge' }],
+  },
+  'res/xml/config.xml': { '/*': [{ xml: '<preference name="QQ_APP_ID" value="1100000000" />', count: 1 }] },
+}
+
+/** A 64-bit ELF library whose one LOAD segment has this alignment. */
+function elf(align: number, bits: 32 | 64 = 64): Buffer {
+  const data = Buffer.alloc(64 + 56)
+  data.writeUInt32BE(0x7f454c46, 0)
+  data[4] = bits === 64 ? 2 : 1
+  data[5] = 1
+  data.writeBigUInt64LE(64n, 0x20)
+  data.writeUInt16LE(56, 0x36)
+  data.writeUInt16LE(1, 0x38)
+  data.writeUInt32LE(1, 64)
+  data.writeBigUInt64LE(BigInt(align), 64 + 0x30)
+  return data
+}
+
+/** A Mach-O object holding these texts among its symbols. */
+const machO = (...symbols: string[]) => Buffer.concat([Buffer.from('cffaedfe', 'hex'), Buffer.alloc(28), Buffer.from(symbols.join('\0'))])
+
+const jpushConfig = (production: boolean) =>
+  `<?xml version="1.0" encoding="UTF-8"?><plist version="1.0"><dict><key>Appkey</key><string>0123456789abcdef01234567</string><key>IsProduction</key><${production}/></dict></plist>`
+const JNI = `platforms/android/app/src/main/jniLibs`
 
 const networkConfig = (base = 'false', domains = ['www.orvessa.example']) => `<?xml version="1.0" encoding="utf-8"?>
 <network-security-config>
@@ -89,8 +133,16 @@ function goodProject(): Map<string, string | Buffer> {
     [`${MAIN}/AndroidManifest.xml`, manifest()],
     [`${MAIN}/res/xml/config.xml`, cordovaConfig(['https://localhost/*', 'cdvfile:*'], ['http://*/*', 'https://*/*', 'tel:*', 'mailto:*'])],
     [`${MAIN}/res/xml/network_security_config.xml`, networkConfig()],
-    ['platforms/android/app/build-extras.gradle', 'android {\n  buildTypes {\n    release {\n      debuggable false\n    }\n  }\n}\n'],
-    ['platforms/android/android.json', installed([...plugins, 'es6-promise-plugin'])],
+    ['platforms/android/app/build-extras.gradle', "android {\n  defaultConfig {\n    ndk {\n      abiFilters 'armeabi-v7a', 'arm64-v8a'\n    }\n  }\n  buildTypes {\n    release {\n      debuggable false\n    }\n  }\n}\n"],
+    ['platforms/android/android.json', installed([...plugins, 'es6-promise-plugin'], MUNGE)],
+    [`${MAIN}/java/org/orvessa/app/MainActivity.java`, 'package org.orvessa.app;\nimport androidx.core.app.ActivityCompat;\n'],
+    [`${JNI}/arm64-v8a/libjcore.so`, elf(16384)],
+    [`${JNI}/armeabi-v7a/libjcore.so`, elf(4096, 32)],
+    [`${JNI}/x86_64/libjcore.so`, elf(4096)],
+    ['platforms/ios/App/Plugins/jpush-phonegap-plugin/jpush-ios.a', Buffer.concat([Buffer.from('!<arch>\n'), Buffer.from('WKWebView')])],
+    ['platforms/ios/App/Plugins/cordova-plugin-camera/Camera.framework/Camera', machO('UIImagePickerController')],
+    ['platforms/ios/App/Resources/JPushConfig.plist', jpushConfig(true)],
+    ['platforms/ios/App/Resources/notes.txt', 'UIWebView was used by older SDKs'],
     ['platforms/android/cdv-gradle-config.json', JSON.stringify({ PACKAGE_NAMESPACE: 'org.orvessa.app' })],
     [`${MAIN}/res/drawable-nodpi/ic_cdv_splashscreen.png`, png(960)],
     ['res/screen/android/splash-icon.png', png(960)],
@@ -115,12 +167,13 @@ function goodProject(): Map<string, string | Buffer> {
   return files
 }
 
-function check(files: Map<string, string | Buffer>) {
+function check(files: Map<string, string | Buffer>, release = true) {
   const read = (path: string) => {
     const content = files.get(path)
     return content === undefined ? undefined : Buffer.from(content)
   }
-  return verify(read, expected, [...ANDROID_CHECKS, ...IOS_CHECKS])
+  const list = (folder: string) => [...files.keys()].filter((path) => path.startsWith(`${folder}/`))
+  return verify({ read, list }, { ...expected, release }, [...ANDROID_CHECKS, ...IOS_CHECKS])
 }
 
 const failures = (files: Map<string, string | Buffer>) =>
@@ -173,6 +226,24 @@ describe('verify', () => {
     ['a broken manifest', (f) => f.set(`${MAIN}/AndroidManifest.xml`, '<manifest><application></manifest>'), 'Android: "quorbane" URL scheme opens the app', /not well-formed/],
     ['iOS open to plain HTTP', (f) => f.set('platforms/ios/App/App-Info.plist', infoPlist('<key>NSAllowsArbitraryLoads</key><true/>')), 'iOS: plain HTTP to the site host only', /everywhere/],
     ['an English camera text', (f) => f.set('platforms/ios/App/App-Info.plist', infoPlist(undefined, 'Take a photo')), 'iOS: camera and album texts', /NSCameraUsageDescription/],
+    ['the old support library in Java', (f) => f.set(`${MAIN}/java/com/synconset/ImagePicker.java`, 'package com.synconset;\n\nimport android.support.v4.app.ActivityCompat;\n'), 'Android: Java sources use AndroidX, not the support library', /com\/synconset\/ImagePicker.java/],
+    ['an intent filter that does not say', edit(`${MAIN}/AndroidManifest.xml`, '<activity android:exported="true" android:name="com.tencent.tauth.AuthActivity">', '<activity android:name="com.tencent.tauth.AuthActivity">'), 'Android: every component with an intent filter says whether it is exported', /: com.tencent.tauth.AuthActivity$/],
+    ['an exported daemon', edit(`${MAIN}/AndroidManifest.xml`, '<service android:exported="false"', '<service android:exported="true"'), 'Android: only the allowed components are exported', /: cn.jpush.android.service.DaemonService$/],
+    ['an exported provider without a filter', edit(`${MAIN}/AndroidManifest.xml`, '<provider android:exported="false"', '<provider android:exported="true"'), 'Android: only the allowed components are exported', /DownloadProvider/],
+    ['a restricted permission', (f) => f.set(`${MAIN}/AndroidManifest.xml`, manifest('', '', '', permissions([...androidPermissions('org.orvessa.app'), 'android.permission.ACCESS_BACKGROUND_LOCATION']))), 'Android: the permissions the app needs, and no more', /ACCESS_BACKGROUND_LOCATION/],
+    ['no notification permission', (f) => f.set(`${MAIN}/AndroidManifest.xml`, manifest('', '', '', permissions(androidPermissions('org.orvessa.app').filter((name) => !name.endsWith('POST_NOTIFICATIONS'))))), 'Android: the permissions the app needs, and no more', /not .*POST_NOTIFICATIONS/],
+    ['storage on every Android version', edit(`${MAIN}/AndroidManifest.xml`, ' android:maxSdkVersion="28"', ''), 'Android: the permissions the app needs, and no more', /WRITE_EXTERNAL_STORAGE without android:maxSdkVersion/],
+    ['a permission declared twice', (f) => f.set(`${MAIN}/AndroidManifest.xml`, manifest('', '', '', permissions([...androidPermissions('org.orvessa.app'), 'android.permission.VIBRATE']))), 'Android: the permissions the app needs, and no more', /twice: android.permission.VIBRATE/],
+    ['a recorded activity another write replaced', (f) => f.set('platforms/android/android.json', installed(plugins, { ...MUNGE, 'app/src/main/AndroidManifest.xml': { '/manifest/application': [{ xml: '<activity android:name="com.synconset.MultiImageChooserActivity" />', count: 1 }] } })), 'Android: every config-file entry recorded in android.json is in its file', /activity com.synconset.MultiImageChooserActivity in .*AndroidManifest.xml under \/manifest\/application/],
+    ['a merged attribute lost', (f) => f.set('platforms/android/android.json', installed(plugins, { 'AndroidManifest.xml': { '/manifest/application': [{ xml: '<application android:requestLegacyExternalStorage="true" />', count: 1, mode: 'merge' }] } })), 'Android: every config-file entry recorded in android.json is in its file', /application/],
+    ['a recorded preference missing', (f) => f.set('platforms/android/android.json', installed(plugins, { 'res/xml/config.xml': { '/*': [{ xml: '<preference name="QQ_APP_ID" value="42" />', count: 1 }] } })), 'Android: every config-file entry recorded in android.json is in its file', /preference QQ_APP_ID/],
+    ['a shipped library on 4 KB pages', (f) => f.set(`${JNI}/arm64-v8a/libjcore.so`, elf(4096)), 'Android: 64-bit native libraries fit 16 KB pages', /arm64-v8a\/libjcore.so aligned to 4096/],
+    ['every ABI shipped', edit('platforms/android/app/build-extras.gradle', /\s*ndk \{[^}]*\}/, ''), 'Android: 64-bit native libraries fit 16 KB pages', /x86_64\/libjcore.so aligned to 4096/],
+    ['a shipped library that is no ELF file', (f) => f.set(`${JNI}/arm64-v8a/libother.so`, 'not a library'), 'Android: 64-bit native libraries fit 16 KB pages', /libother.so: not an ELF file/],
+    ['the default status bar', edit(`${MAIN}/res/xml/config.xml`, /<preference name="StatusBarBackgroundColor"[^>]*>/, ''), "Android: the status bar in the header's teal", /not set/],
+    ['UIWebView in a framework', (f) => f.set('platforms/ios/App/Plugins/cordova-plugin-qqsdk/TencentOpenAPI.framework/TencentOpenAPI', machO('_OBJC_CLASS_$_UIWebView')), 'iOS: no binary refers to UIWebView', /TencentOpenAPI.framework\/TencentOpenAPI$/],
+    ['UIWebView in a static library', (f) => f.set('platforms/ios/App/Plugins/cordova-plugin-wechat/libWeChatSDK.a', Buffer.from('!<arch>\nUIWebViewDelegate')), 'iOS: no binary refers to UIWebView', /libWeChatSDK.a/],
+    ['the push sandbox in a release', (f) => f.set('platforms/ios/App/Resources/JPushConfig.plist', jpushConfig(false)), 'iOS: JPush registers with the push environment of the build', /IsProduction is false in a release preparation/],
     ['iOS without the URL scheme', edit('platforms/ios/App/App-Info.plist', '<string>quorbane</string>', '<string>other</string>'), 'iOS: "quorbane" URL scheme opens the app', /no quorbane scheme/],
   ])('flags %s', (_, change, failing, detail) => {
     const files = goodProject()
@@ -180,6 +251,27 @@ describe('verify', () => {
     const found = failures(files)
     expect(found.map(([name]) => name)).toContain(failing)
     expect(found.find(([name]) => name === failing)?.[1]).toMatch(detail)
+  })
+
+  it('wants the push sandbox in a debug preparation', () => {
+    const debug = (production: boolean) => {
+      const files = goodProject()
+      files.set('platforms/ios/App/Resources/JPushConfig.plist', jpushConfig(production))
+      return check(files, false).filter((finding) => !finding.ok).map((finding) => finding.detail)
+    }
+    expect(debug(false)).toEqual([])
+    expect(debug(true)).toEqual(['IsProduction is true in a debug preparation'])
+  })
+
+  it('reads the LOAD alignment of 64-bit libraries either way round, and passes over 32-bit ones', () => {
+    const big = elf(65536)
+    big[5] = 2
+    big.writeBigUInt64BE(64n, 0x20)
+    big.writeUInt16BE(56, 0x36)
+    big.writeUInt16BE(1, 0x38)
+    big.writeUInt32BE(1, 64)
+    big.writeBigUInt64BE(65536n, 64 + 0x30)
+    expect([loadAlignment(elf(16384)), loadAlignment(big), loadAlignment(elf(4096, 32))]).toEqual([16384, 65536, undefined])
   })
 
   it('flags the broken file in every check that reads it and keeps going', () => {

@@ -13,12 +13,20 @@ export interface Finding {
 /** A file of the prepared project by its path inside it, or undefined when it is not there. */
 export type Reader = (path: string) => Buffer | undefined
 
+/** The prepared project's files: one by its path, and every file path under a folder. */
+export interface ProjectFiles {
+  read: Reader
+  list: (folder: string) => string[]
+}
+
 export interface Expected {
   settings: NativeSettings
   /** the plugins native/package.json lists */
   plugins: string[]
   /** index.html as the web build wrote it */
   builtPage: string
+  /** a preparation for the stores, where push goes through the production services */
+  release: boolean
 }
 
 /** Per plugin, the JavaScript global it installs (the one the app's bridge calls, where it calls one) and its Android service. */
@@ -27,7 +35,6 @@ export const PLUGIN_INTERFACES: Record<string, { js: string; feature: string }> 
   'cordova-plugin-network-information': { js: 'navigator.connection', feature: 'NetworkStatus' },
   'cordova-plugin-inappbrowser': { js: 'cordova.InAppBrowser.open', feature: 'InAppBrowser' },
   'cordova-plugin-camera': { js: 'navigator.camera', feature: 'Camera' },
-  'cordova-plugin-telerik-imagepicker': { js: 'plugins.imagePicker', feature: 'ImagePicker' },
   'cordova-plugin-android-permissions': { js: 'cordova.plugins.permissions', feature: 'Permissions' },
   'cordova-plugin-customurlscheme': { js: 'window.plugins.launchmyapp', feature: 'LaunchMyApp' },
   'cordova-plugin-file': { js: 'window.requestFileSystem', feature: 'File' },
@@ -131,7 +138,10 @@ function plist(text: string, path: string): PlistDict {
 }
 
 class Project {
-  constructor(private readonly read: Reader) {}
+  constructor(
+    private readonly read: Reader,
+    readonly list: (folder: string) => string[],
+  ) {}
 
   has(path: string): boolean {
     return this.read(path) !== undefined
@@ -251,6 +261,208 @@ function pageDeliveries(project: Project): string {
   }).join(', ')
 }
 
+
+/* ---------- what a build machine and a store reviewer refuse ---------- */
+
+const SUPPORT_IMPORT = /^\s*import\s+(?:static\s+)?android\.support\./m
+
+function supportImports(project: Project): string {
+  const sources = project.list(ANDROID).filter((path) => path.endsWith('.java'))
+  if (sources.length === 0) throw new Fault('the Android project has no Java sources')
+  const old = sources.filter((path) => SUPPORT_IMPORT.test(project.text(path)))
+  if (old.length > 0) throw new Fault(`import android.support.* with AndroidX on: ${old.join(', ')}`)
+  return `${sources.length} Java files`
+}
+
+const COMPONENTS = ['activity', 'activity-alias', 'service', 'receiver', 'provider']
+
+function components(manifest: Document): Element[] {
+  const application = must(manifest.getElementsByTagName('application')[0], 'the manifest has no application')
+  return Array.from(application.children).filter((element) => COMPONENTS.includes(element.tagName))
+}
+
+/** Since Android 12 the manifest merger refuses a component with an intent filter that does not say. */
+function exportedSaid(project: Project): string {
+  const unsaid = components(project.xml(MANIFEST))
+    .filter((c) => all(c, 'intent-filter').length > 0 && !c.hasAttribute('android:exported'))
+    .map((c) => attr(c, 'android:name'))
+  if (unsaid.length > 0) throw new Fault(`intent filter and no android:exported: ${unsaid.join(', ')}`)
+  return 'every component with an intent filter'
+}
+
+/**
+ * What other apps may start: the launcher and its link scheme, WeChat's and QQ's answers to a share,
+ * and the two activities through which JPush's vendor channels open a tapped notification.
+ */
+export const EXPORTED_COMPONENTS = [
+  'MainActivity',
+  '.wxapi.WXEntryActivity',
+  'com.tencent.tauth.AuthActivity',
+  'cn.jpush.android.service.JNotifyActivity',
+  'cn.android.service.JTransitActivity',
+]
+
+function exportedOnly(project: Project): string {
+  const exported = components(project.xml(MANIFEST))
+    .filter((c) => attr(c, 'android:exported') === 'true')
+    .map((c) => attr(c, 'android:name') ?? '')
+  const extra = exported.filter((name) => !EXPORTED_COMPONENTS.includes(name))
+  if (extra.length > 0) throw new Fault(`exported beyond the allowed: ${extra.join(', ')}`)
+  return exported.join(', ')
+}
+
+/** Writing to shared storage means something only up to Android 9; on later phones it grants nothing. */
+export const STORAGE_MAX_SDK = 28
+
+export function androidPermissions(appId: string): string[] {
+  return [
+    'android.permission.INTERNET',
+    'android.permission.ACCESS_NETWORK_STATE',
+    'android.permission.POST_NOTIFICATIONS',
+    'android.permission.VIBRATE',
+    'android.permission.WRITE_EXTERNAL_STORAGE',
+    `${appId}.permission.JPUSH_MESSAGE`,
+  ]
+}
+
+function permissionSet(project: Project): string {
+  const manifest = project.xml(MANIFEST)
+  const appId = String(project.json(`${ANDROID}/cdv-gradle-config.json`).PACKAGE_NAMESPACE)
+  const declared = [...all(manifest, 'uses-permission'), ...all(manifest, 'uses-permission-sdk-23')]
+  const names = declared.map((p) => attr(p, 'android:name') ?? '')
+  const storage = declared.find((p) => attr(p, 'android:name') === 'android.permission.WRITE_EXTERNAL_STORAGE')
+  const maxSdk = storage ? attr(storage, 'android:maxSdkVersion') : null
+  if (storage && !(maxSdk !== null && /^\d+$/.test(maxSdk) && Number(maxSdk) <= STORAGE_MAX_SDK)) {
+    throw new Fault(`WRITE_EXTERNAL_STORAGE without android:maxSdkVersion="${STORAGE_MAX_SDK}"`)
+  }
+  const twice = names.filter((name, i) => names.indexOf(name) !== i)
+  if (twice.length > 0) throw new Fault(`declared twice: ${twice.join(', ')}`)
+  return exactly(names, androidPermissions(appId), 'the permissions')
+}
+
+interface MungeEntry {
+  xml: string
+  count?: number
+  mode?: string
+}
+
+// Where cordova-android writes a config-file's target (cordova-android's ConfigFile resolution).
+function androidTarget(file: string): string {
+  if (file === 'AndroidManifest.xml' || file === 'app/src/main/AndroidManifest.xml') return MANIFEST
+  if (file.startsWith('res/')) return `${MAIN}/${file}`
+  if (file === 'config.xml') return ANDROID_CONFIG
+  return `${ANDROID}/${file}`
+}
+
+/** The element an xpath of a config-file's parent names: "/manifest/application", "/*", "application". */
+function parentElement(doc: Document, parent: string): Element | undefined {
+  const steps = parent.split('/').filter((step) => step !== '')
+  let current: Element = doc.documentElement
+  const rooted = parent.startsWith('/')
+  if (rooted) {
+    const first = steps.shift()
+    if (first !== '*' && first !== current.tagName) return undefined
+  }
+  for (const step of steps) {
+    const next = Array.from(current.children).find((child) => step === '*' || child.tagName === step)
+    if (!next) return undefined
+    current = next
+  }
+  return current
+}
+
+function attributes(element: Element): [string, string][] {
+  return Array.from(element.attributes).map((a) => [a.name, a.value])
+}
+
+const carries = (element: Element, wanted: [string, string][]) => wanted.every(([name, value]) => element.getAttribute(name) === value)
+
+/**
+ * Every entry Cordova recorded as written is in its file: an entry another write for the same
+ * file replaced would be in android.json and nowhere in the app.
+ */
+function mungesApplied(project: Project): string {
+  const munge = project.json(`${ANDROID}/android.json`).config_munge as { files?: Record<string, { parents?: Record<string, MungeEntry[]> }> } | undefined
+  const missing: string[] = []
+  let entries = 0
+  for (const [file, { parents = {} }] of Object.entries(munge?.files ?? {})) {
+    const target = androidTarget(file)
+    const doc = project.xml(target)
+    for (const [parent, list] of Object.entries(parents)) {
+      const host = parentElement(doc, parent)
+      for (const entry of list) {
+        if (entry.count === 0) continue
+        entries += 1
+        const element = xml(entry.xml.replace(/^<([\w.:-]+)/, '<$1 xmlns:android="http://schemas.android.com/apk/res/android"'), `${file} entry`).documentElement
+        const wanted = attributes(element).filter(([name]) => !name.startsWith('xmlns'))
+        const found = host
+          ? entry.mode
+            ? carries(host, wanted)
+            : Array.from(host.children).some((child) => child.tagName === element.tagName && carries(child, wanted))
+          : false
+        if (!found) missing.push(`${element.tagName} ${element.getAttribute('android:name') ?? element.getAttribute('name') ?? ''} in ${target} under ${parent}`.replace(/ {2}/, ' '))
+      }
+    }
+  }
+  if (missing.length > 0) throw new Fault(`recorded but absent: ${missing.join('; ')}`)
+  return `${entries} entries`
+}
+
+export const PAGE_SIZE = 16384
+
+/** The smallest alignment of the LOAD segments of a 64-bit ELF file; undefined for a 32-bit one. */
+export function loadAlignment(data: Buffer): number | undefined {
+  if (data.length < 64 || data.readUInt32BE(0) !== 0x7f454c46) throw new Fault('not an ELF file')
+  if (data[4] !== 2) return undefined
+  const little = data[5] === 1
+  const u16 = (at: number) => (little ? data.readUInt16LE(at) : data.readUInt16BE(at))
+  const u32 = (at: number) => (little ? data.readUInt32LE(at) : data.readUInt32BE(at))
+  const u64 = (at: number) => Number(little ? data.readBigUInt64LE(at) : data.readBigUInt64BE(at))
+  const offset = u64(0x20)
+  const size = u16(0x36)
+  const count = u16(0x38)
+  let smallest = Infinity
+  for (let i = 0; i < count; i++) {
+    const header = offset + i * size
+    if (header + 56 > data.length) throw new Fault('a cut-off program header')
+    if (u32(header) === 1) smallest = Math.min(smallest, u64(header + 0x30))
+  }
+  if (smallest === Infinity) throw new Fault('no LOAD segment')
+  return smallest
+}
+
+/** The ABIs build-extras.gradle ships; none named: every ABI the project holds. */
+function shippedAbis(project: Project): string[] | undefined {
+  const extras = project.has(`${ANDROID}/app/build-extras.gradle`) ? project.text(`${ANDROID}/app/build-extras.gradle`) : ''
+  const line = /abiFilters\s+([^\n]+)/.exec(extras)
+  return line ? Array.from((line[1] as string).matchAll(/['"]([^'"]+)['"]/g), (m) => m[1] as string) : undefined
+}
+
+function pageAligned(project: Project): string {
+  const abis = shippedAbis(project)
+  const libraries = project.list(ANDROID).filter((path) => path.endsWith('.so'))
+  const shipped = libraries.filter((path) => abis === undefined || abis.includes(path.split('/').at(-2) ?? ''))
+  const faults: string[] = []
+  const checked: string[] = []
+  for (const path of shipped) {
+    let alignment: number | undefined
+    try {
+      alignment = loadAlignment(project.bytes(path))
+    } catch (error) {
+      if (!(error instanceof Fault)) throw error
+      faults.push(`${path}: ${error.message}`)
+      continue
+    }
+    if (alignment === undefined) continue
+    if (alignment < PAGE_SIZE) faults.push(`${path} aligned to ${alignment}`)
+    else checked.push(path.split('/').slice(-2).join('/'))
+  }
+  if (faults.length > 0) throw new Fault(`64-bit libraries under 16 KB pages: ${faults.join(', ')}`)
+  return `${abis ? `ABIs ${abis.join(', ')}` : 'every ABI'}; 64-bit: ${checked.join(', ') || 'none'}`
+}
+
+const TEAL = '#0e7c86'
+
 export const ANDROID_CHECKS: Check[] = [
   [
     'Android: "quorbane" URL scheme opens the app',
@@ -361,9 +573,35 @@ export const ANDROID_CHECKS: Check[] = [
       return Object.keys(ANDROID_ICON_SIZES).join(', ')
     },
   ],
+  ['Android: Java sources use AndroidX, not the support library', (p) => supportImports(p)],
+  ['Android: every component with an intent filter says whether it is exported', (p) => exportedSaid(p)],
+  ['Android: only the allowed components are exported', (p) => exportedOnly(p)],
+  ['Android: the permissions the app needs, and no more', (p) => permissionSet(p)],
+  ['Android: every config-file entry recorded in android.json is in its file', (p) => mungesApplied(p)],
+  ['Android: 64-bit native libraries fit 16 KB pages', (p) => pageAligned(p)],
+  [
+    "Android: the status bar in the header's teal",
+    (p) => {
+      const colour = preferences(p.xml(ANDROID_CONFIG)).get('StatusBarBackgroundColor')
+      if (colour?.toLowerCase() !== TEAL) throw new Fault(`StatusBarBackgroundColor is ${colour ?? 'not set'}`)
+      return TEAL
+    },
+  ],
 ]
 
 const IOS_PLIST = `${IOS}/App/App-Info.plist`
+
+const MACH_O = ['feedface', 'feedfacf', 'cefaedfe', 'cffaedfe', 'cafebabe', 'bebafeca']
+const isBinary = (data: Buffer) => MACH_O.includes(data.subarray(0, 4).toString('hex')) || data.subarray(0, 8).toString('latin1') === '!<arch>\n'
+
+function noUiWebView(project: Project): string {
+  const binaries = project.list(IOS).filter((path) => isBinary(project.bytes(path)))
+  const old = binaries.filter((path) => project.bytes(path).includes('UIWebView'))
+  if (old.length > 0) throw new Fault(`UIWebView in ${old.join(', ')}`)
+  return `${binaries.length} binaries: ${binaries.map((path) => path.split('/').at(-1)).join(', ') || 'none'}`
+}
+
+const JPUSH_CONFIG = `${IOS}/App/Resources/JPushConfig.plist`
 
 export const IOS_CHECKS: Check[] = [
   [
@@ -415,10 +653,19 @@ export const IOS_CHECKS: Check[] = [
       return keys.join(', ')
     },
   ],
+  ['iOS: no binary refers to UIWebView', (p) => noUiWebView(p)],
+  [
+    'iOS: JPush registers with the push environment of the build',
+    (p, e) => {
+      const production = plist(p.text(JPUSH_CONFIG), JPUSH_CONFIG).IsProduction
+      if (production !== e.release) throw new Fault(`IsProduction is ${String(production)} in a ${e.release ? 'release' : 'debug'} preparation`)
+      return `IsProduction ${String(production)}`
+    },
+  ],
 ]
 
-export function verify(read: Reader, expected: Expected, checks: Check[]): Finding[] {
-  const project = new Project(read)
+export function verify(files: ProjectFiles, expected: Expected, checks: Check[]): Finding[] {
+  const project = new Project(files.read, files.list)
   return checks.map(([check, run]) => {
     try {
       return { check, ok: true, detail: run(project, expected) }

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test'
 import { freshMobile, offlineStore, TEST_CODE, TEST_PASSWORD } from '../helpers'
 import { expect, test } from './fixture'
 import { PHONE_SERVER } from './host'
-import { feedIds, fieldsOf, memberOnAccountScreen, PICTURE, sentTo, stored } from './steps'
+import { feedIds, fieldsOf, memberOnAccountScreen, PHOTO, PICTURE, sentTo, stored } from './steps'
 
 /*
  * The phone paths of the app on the Android web folder Cordova generates, over the native double:
@@ -163,22 +163,29 @@ test('registration with the SMS code, a favourite toggled while logged in, and t
   expect(login!.fields.map((f) => f.name)).toEqual(['mobile', 'password', 'uuid', 'collection[]'])
 })
 
-test.describe('the avatar', () => {
-  // A member who let the album read the pictures once; the camera writes a JPEG of its own.
-  test.use({ phoneOptions: { picture: { name: 'me.png', data: PICTURE, type: 'image/png' }, storagePermission: { has: true, grant: true } } })
+/*
+ * The avatar on the default phone, Android 14, with nothing granted beyond what it grants: the camera
+ * writes a JPEG of its own, and the album is the system picker, whose picture the camera plugin hands
+ * back as the picker's content:// address, or re-encoded as a file with "?time" when it is no JPEG.
+ */
+for (const [choice, picture, address, fileName, served] of [
+  ['拍摄', { name: 'me.png', data: PICTURE, type: 'image/png' }, /^file:\/\/\/data\/user\/0\/org\.orvessa\.app\/cache\/org\.apache\.cordova\.camera\/\d+\.jpg$/, /^\d+\.jpg$/, 'png'],
+  ['从相册选择', { name: 'me.png', data: PICTURE, type: 'image/png' }, /^file:\/\/\/data\/user\/0\/org\.orvessa\.app\/cache\/png\.jpg\?\d{13}$/, /^png\.jpg$/, 'png'],
+  ['从相册选择', { name: 'IMG_0001.jpg', data: PHOTO, type: 'image/jpeg' }, /^content:\/\/com\.android\.providers\.media\.documents\/document\/image%3A\d+$/, /^image%3A\d+$/, 'jpg'],
+] as const) {
+  test.describe(`the avatar through "${choice}" of ${picture.name}`, () => {
+    test.use({ phoneOptions: { picture } })
 
-  for (const [choice, type, extension] of [
-    ['拍摄', 'image/jpeg', /^\d+\.jpg$/],
-    ['从相册选择', 'image/png', /^tmp_me\d+\.png$/],
-  ] as const) {
-    test(`through "${choice}" is one multipart upload with the fields in its body`, async ({ page, phone, request }) => {
+    test('is one multipart upload of the picture with the fields in its body', async ({ page, phone, request, record }) => {
       const member = await memberOnAccountScreen(page, phone, request)
       await page.getByRole('button', { name: '更换头像' }).click()
       await page.getByRole('button', { name: choice }).click()
 
       const avatar = page.locator('.my__avatar img')
-      await expect(avatar).toHaveAttribute('src', /\/uploads\/[0-9a-f]+\.png$/)
-      const [upload] = await sentTo(phone, 'app/file.php')
+      await expect(avatar).toHaveAttribute('src', new RegExp(`/uploads/[0-9a-f]+\\.${served}$`))
+      const uploads = await sentTo(phone, 'app/file.php')
+      expect(uploads).toHaveLength(1)
+      const [upload] = uploads
       expect(new URL(upload!.url).search).toBe('')
       expect(upload!.headers['Content-Type']).toMatch(/^multipart\/form-data; boundary=/)
       expect(fieldsOf(upload!).map(([name]) => name)).toEqual(['file', 'type', 'uid', 'token'])
@@ -187,9 +194,13 @@ test.describe('the avatar', () => {
         ['uid', String(member.UserID)],
         ['token', member.token],
       ])
-      expect(upload!.fields[0]).toMatchObject({ name: 'file', value: `<${PICTURE.length} bytes>`, type })
-      expect(upload!.fields[0]?.fileName).toMatch(extension)
+      expect(upload!.fields[0]).toMatchObject({ name: 'file', value: `<${picture.data.length} bytes>`, type: 'image/jpeg' })
+      expect(upload!.fields[0]?.fileName).toMatch(fileName)
+      expect(phone.calls('File.resolveLocalFileSystemURI').map(([uri]) => uri)).toEqual([expect.stringMatching(address)])
       expect(await stored(page, 'avatar')).toBe(await avatar.getAttribute('src'))
+      // the camera plugin for both sources (PHOTOLIBRARY is 0), while the storage permission stays refused
+      expect(phone.calls('Camera.takePicture').map((args) => args.slice(0, 3))).toEqual([[choice === '拍摄' ? 90 : 80, 1, choice === '拍摄' ? 1 : 0]])
+      expect(record.console).toContain('permission is not turned on')
     })
-  }
-})
+  })
+}

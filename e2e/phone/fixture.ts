@@ -120,7 +120,7 @@ export const iosTest = base.extend<{ phone: IosPhone; phoneOptions: IosPhoneOpti
 /** the services of the iOS project's config.xml */
 const IOS_SERVICES = new Set([
   'CDVWebViewEngine', 'LaunchScreen', 'LocalStorage', 'Console', 'HandleOpenUrl', 'IntentAndNavigationFilter', 'GestureHandler',
-  'StatusBarInternal', 'Device', 'NetworkStatus', 'InAppBrowser', 'Camera', 'ImagePicker', 'File', 'CordovaHttpPlugin',
+  'StatusBarInternal', 'Device', 'NetworkStatus', 'InAppBrowser', 'Camera', 'File', 'CordovaHttpPlugin',
   'JPushPlugin', 'Wechat', 'QQSDK', 'SocialSharing',
 ])
 

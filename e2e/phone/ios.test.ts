@@ -67,10 +67,11 @@ test('an article sends NewsID and uuid through the plugin, and shows', async ({ 
 test.describe('the avatar', () => {
   test.use({ phoneOptions: { picture: { name: 'me.png', data: PICTURE, type: 'image/png' } } })
 
-  // Both the camera and the album hand back a JPEG of their own in the app's temporary folder.
-  for (const [choice, fileName] of [
-    ['拍摄', /^cdv_photo_\d{10}\.jpg$/],
-    ['从相册选择', /^cdv_photo_002\.jpg$/],
+  // The camera and the photo library, both through the camera plugin, hand back a JPEG of their own
+  // in the app's temporary folder.
+  for (const [choice, source] of [
+    ['拍摄', 1],
+    ['从相册选择', 0],
   ] as const) {
     test(`through "${choice}" is one multipart upload with the fields in its body`, async ({ page, phone, request }) => {
       const member = await memberOnAccountScreen(page, phone, request)
@@ -89,7 +90,8 @@ test.describe('the avatar', () => {
         ['token', member.token],
       ])
       expect(upload!.fields[0]).toMatchObject({ name: 'file', value: `<${PICTURE.length} bytes>`, type: 'image/jpeg' })
-      expect(upload!.fields[0]?.fileName).toMatch(fileName)
+      expect(upload!.fields[0]?.fileName).toMatch(/^cdv_photo_\d{10}\.jpg$/)
+      expect(phone.calls('Camera.takePicture')[0]?.[2]).toBe(source)
       const address = phone.calls('File.resolveLocalFileSystemURI')[0]?.[0]
       expect(address).toMatch(/^file:\/\/\/var\/mobile\/Containers\/Data\/Application\/[0-9A-F-]{36}\/tmp\/cdv_photo_/)
       expect(phone.calls('File.getFileMetadata')[0]?.[0]).toMatch(/^cdvfile:\/\/localhost\/temporary\/cdv_photo_/)

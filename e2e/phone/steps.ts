@@ -29,6 +29,9 @@ export const PICTURE = Buffer.from(
   'base64',
 )
 
+/** A JPEG's header and end marker: what a phone's photo library holds, as far as the server reads it. */
+export const PHOTO = Buffer.from('ffd8ffe000104a46494600010100000100010000ffd9', 'hex')
+
 /** A member registered straight through the server and logged in on the phone, its account screen open. */
 export async function memberOnAccountScreen(page: Page, phone: PhoneHost, request: APIRequestContext) {
   const mobile = freshMobile()

@@ -21,7 +21,7 @@ export const SHOTS = join('test-results', 'webkit')
 /** the services of the iOS project's config.xml */
 const IOS_SERVICES = new Set([
   'CDVWebViewEngine', 'LaunchScreen', 'LocalStorage', 'Console', 'HandleOpenUrl', 'IntentAndNavigationFilter', 'GestureHandler',
-  'StatusBarInternal', 'Device', 'NetworkStatus', 'InAppBrowser', 'Camera', 'ImagePicker', 'File', 'CordovaHttpPlugin',
+  'StatusBarInternal', 'Device', 'NetworkStatus', 'InAppBrowser', 'Camera', 'File', 'CordovaHttpPlugin',
   'JPushPlugin', 'Wechat', 'QQSDK', 'SocialSharing',
 ])
 const TOKEN_REPLIES = /app\/(login|sendcode)\.php$/

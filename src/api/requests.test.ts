@@ -86,6 +86,9 @@ describe('request fields, in order', () => {
     ])
     expect(uploadFileName('file:///storage/DCIM/IMG_01.jpg')).toBe('IMG_01.jpg')
     expect(uploadFileName('plain.png')).toBe('plain.png')
+    // the camera plugin's re-encoded copy, and the album picker's own address
+    expect(uploadFileName('file:///data/user/0/org.orvessa.app/cache/png.jpg?1767312000000')).toBe('png.jpg')
+    expect(uploadFileName('content://com.android.providers.media.documents/document/image%3A1000000034')).toBe('image%3A1000000034')
   })
 })
 

@@ -162,6 +162,7 @@ export function uploadFields(uid: string | undefined, token: string | undefined)
 }
 
 /** The uploaded file is named after the last "/" of the picture's address. */
+/** The address's last part, without the "?time" the camera plugin appends to a re-encoded picture. */
 export function uploadFileName(address: string): string {
-  return address.slice(address.lastIndexOf('/') + 1)
+  return address.slice(address.lastIndexOf('/') + 1).replace(/\?\d+$/, '')
 }

@@ -102,7 +102,8 @@ export interface Bridge {
   openInAppBrowser(url: string, target: string, options: string): Outcome<void>
   /** Where the host holds picked pictures in memory, a new pick releases earlier ones never uploaded. */
   takePicture(options: { quality: number }): Promise<Outcome<string>>
-  pickFromAlbum(options: { title: string; maximum: number; quality: number }): Promise<Outcome<string[]>>
+  /** The phone's own picker: it shows no title of the app's, and on a phone it hands back one picture. */
+  pickFromAlbum(options: { maximum: number; quality: number }): Promise<Outcome<string[]>>
   /** granted or not; a failing check is an outcome too */
   hasStoragePermission(): Promise<Outcome<boolean>>
   requestStoragePermission(): Promise<Outcome<boolean>>

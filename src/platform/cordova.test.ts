@@ -23,7 +23,7 @@ describe('the Cordova bridge without plugins', () => {
   it('answers every missing service with an outcome instead of throwing', async () => {
     expect(bridge.openInAppBrowser('https://x.org/', '_blank', '')).toEqual({ ok: false, reason: 'unavailable' })
     expect(await bridge.takePicture({ quality: 90 })).toEqual({ ok: false, reason: 'unavailable' })
-    expect(await bridge.pickFromAlbum({ title: 't', maximum: 1, quality: 80 })).toEqual({ ok: false, reason: 'unavailable' })
+    expect(await bridge.pickFromAlbum({ maximum: 1, quality: 80 })).toEqual({ ok: false, reason: 'unavailable' })
     expect(await bridge.hasStoragePermission()).toEqual({ ok: false, reason: 'unavailable' })
     expect(await bridge.shareWechat({ scene: 'SESSION', title: '', description: '', thumb: '', webpageUrl: '' })).toEqual({
       ok: false,
@@ -140,11 +140,16 @@ describe('the Cordova bridge over plugins', () => {
     expect(answers).toEqual([expected])
   })
 
-  it('finds the album picker under window.plugins, where its plugin puts it', async () => {
-    const getPictures = vi.fn((ok: (uris: string[]) => void, _fail: unknown, _options: unknown) => ok(['file:///a.jpg']))
-    const bridge = createCordovaBridge(fakeWindow({ cordova: {}, plugins: { imagePicker: { getPictures } } }))
-    expect(await bridge.pickFromAlbum({ title: '选择相册', maximum: 1, quality: 80 })).toEqual({ ok: true, value: ['file:///a.jpg'] })
-    expect(getPictures.mock.calls[0]?.[2]).toMatchObject({ maximumImagesCount: 1, quality: 80, title: '选择相册' })
+  type Ask = (bridge: ReturnType<typeof createCordovaBridge>) => Promise<unknown>
+  it.each<[string, Ask, number, number, string, unknown]>([
+    ['the camera', (b) => b.takePicture({ quality: 90 }), 1, 90, 'file:///cache/1.jpg', 'file:///cache/1.jpg'],
+    ['the album', (b) => b.pickFromAlbum({ maximum: 1, quality: 80 }), 0, 80, 'content://media/x/1', ['content://media/x/1']],
+  ])('asks the camera plugin for %s as a local file address', async (_case, ask, sourceType, quality, address, value) => {
+    const getPicture = vi.fn((ok: (uri: string) => void, _fail: unknown, _options: unknown) => ok(address))
+    const Camera = { DestinationType: { FILE_URI: 1 }, PictureSourceType: { CAMERA: 1, PHOTOLIBRARY: 0 } }
+    const bridge = createCordovaBridge(fakeWindow({ cordova: {}, Camera }, { camera: { getPicture } }))
+    expect(await ask(bridge)).toEqual({ ok: true, value })
+    expect(getPicture.mock.calls[0]?.[2]).toEqual({ quality, destinationType: 1, sourceType })
   })
 
   it('reports an HTTP error status of the native plugin as a failure', async () => {

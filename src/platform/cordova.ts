@@ -202,6 +202,21 @@ export function createCordovaBridge(win: Window & typeof globalThis = window): B
     return ok(new Blob([data.value], { type: typeof type === 'string' ? type : '' }))
   }
 
+  /**
+   * One picture from the camera plugin as a local address: on Android a file:// address (with a
+   * "?time" when the plugin re-encoded it) or the picker's content:// address, which the file plugin
+   * reads as it is.
+   */
+  function picture(quality: number, source: 'CAMERA' | 'PHOTOLIBRARY', fallback: number): Promise<Outcome<string>> {
+    const getPicture = method(win.navigator, 'camera', 'getPicture')
+    if (getPicture === undefined) return Promise.resolve(fail(UNAVAILABLE))
+    const FILE_URI = member(g, 'Camera', 'DestinationType', 'FILE_URI') ?? 1
+    const sourceType = member(g, 'Camera', 'PictureSourceType', source) ?? fallback
+    return callback<string>((resolve, reject) =>
+      getPicture((uri: unknown) => resolve(String(uri)), reject, { quality, destinationType: FILE_URI, sourceType }),
+    )
+  }
+
   function push(): PushClient | null {
     const jpush = member(g, 'JPush')
     if (jpush === undefined || jpush === null) return null
@@ -253,24 +268,13 @@ export function createCordovaBridge(win: Window & typeof globalThis = window): B
       return attempt(() => void open(url, target, options))
     },
     takePicture({ quality }) {
-      const getPicture = method(win.navigator, 'camera', 'getPicture')
-      if (getPicture === undefined) return Promise.resolve(fail(UNAVAILABLE))
-      const FILE_URI = member(g, 'Camera', 'DestinationType', 'FILE_URI') ?? 1
-      return callback<string>((resolve, reject) =>
-        getPicture((uri: unknown) => resolve(String(uri)), reject, { quality, destinationType: FILE_URI }),
-      )
+      return picture(quality, 'CAMERA', 1)
     },
-    pickFromAlbum({ title, maximum, quality }) {
-      // The album plugin's own global is plugins.imagePicker.
-      const getPictures = method(g, 'imagePicker', 'getPictures') ?? method(g, 'plugins', 'imagePicker', 'getPictures')
-      if (getPictures === undefined) return Promise.resolve(fail(UNAVAILABLE))
-      return callback<string[]>((resolve, reject) =>
-        getPictures(
-          (results: unknown) => resolve(Array.isArray(results) ? results.map(String) : []),
-          reject,
-          { maximumImagesCount: maximum, quality, title, outputType: 0 },
-        ),
-      )
+    async pickFromAlbum({ quality }) {
+      // The camera plugin's photo library: Android's system picker, which needs no storage
+      // permission, and the iOS photo library. Either picks one picture.
+      const picked = await picture(quality, 'PHOTOLIBRARY', 0)
+      return picked.ok ? ok([picked.value]) : picked
     },
     hasStoragePermission: () => askPermission('checkPermission', storagePermission()),
     requestStoragePermission: () => askPermission('requestPermission', storagePermission()),

@@ -17,7 +17,7 @@ async function answerPick(files: File[] | 'cancel'): Promise<void> {
 const picture = (name: string) => new File(['picture'], name, { type: 'image/png' })
 
 async function pick(bridge: Bridge, files: File[]): Promise<string[]> {
-  const picked = bridge.pickFromAlbum({ title: '选择相册', maximum: files.length, quality: 80 })
+  const picked = bridge.pickFromAlbum({ maximum: files.length, quality: 80 })
   await answerPick(files)
   const outcome = await picked
   if (!outcome.ok) throw new Error(outcome.reason)

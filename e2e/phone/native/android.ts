@@ -1,4 +1,3 @@
-import { randomBytes } from 'node:crypto'
 import {
   JSONException,
   Status,
@@ -45,6 +44,8 @@ const EXTERNAL_APP_DIR = `${EXTERNAL_ROOT}/Android/data/${PACKAGE}`
 /** Filesystem.createLocalUriBuilder with no "scheme" or "hostname" preference in config.xml */
 const LOCAL_URL_ORIGIN = 'https://localhost'
 const CDVFILE_KEYWORD = '__cdvfile_'
+/** the authority of the documents Android's picker hands out for pictures */
+const MEDIA_DOCUMENTS = 'com.android.providers.media.documents'
 
 const SDK_OF_RELEASE: Record<string, number> = {
   '7.0': 24, '7.1': 25, '7.1.1': 25, '7.1.2': 25, '8.0.0': 26, '8.1.0': 27, '9': 28, '10': 29,
@@ -240,6 +241,13 @@ export function createAndroidPlugins(env: NativeEnvironment, options: AndroidPho
     env.files.set(path, { data, type })
     modified.set(path, Date.now())
   }
+  /** What ContentResolver opens: a content:// address of the picker and the file it stands for. */
+  const documents = new Map<string, { path: string; modified: number }>()
+  const document = (uri: string | null) => {
+    const found = uri === null ? undefined : documents.get(uri)
+    const stored = found && env.files.get(found.path)
+    return found && stored ? { ...stored, modified: found.modified } : undefined
+  }
 
   const plugins: NativePlugin[] = [
     coreAndroid(),
@@ -248,7 +256,6 @@ export function createAndroidPlugins(env: NativeEnvironment, options: AndroidPho
     file(),
     inAppBrowser(),
     camera(),
-    imagePicker(),
     permissions(),
     jpush(),
     launchMyApp(),
@@ -375,8 +382,22 @@ export function createAndroidPlugins(env: NativeEnvironment, options: AndroidPho
   const pathOf = (fs: Filesystem, url: LocalUrl) => normalizeFile(`${fs.root ?? ''}/${url.path}`)
   /** LocalFilesystem.toNativeUri / nativeUriForFullPath */
   const nativeUriOf = (fs: Filesystem, url: LocalUrl) => `${fs.nativeRoot}${uriEncode(normalizeFile(url.path), '/').replace(/^\//, '')}`
+  /** ContentFilesystem.toLocalUri: the authority and the encoded path under the content keyword */
+  function contentLocalUri(uri: string): LocalUrl | null {
+    const parsed = parseUri(uri)
+    if (parsed.scheme !== 'content') return null
+    const query = parsed.query === null ? '' : `?${parsed.query}`
+    return parseLocalUrl(`${LOCAL_URL_ORIGIN}/${CDVFILE_KEYWORD}content__/${uriEncode(parsed.authority ?? '')}${parsed.encodedPath}${query}`)
+  }
+  /** ContentFilesystem.toNativeUri: the encoded path after the keyword, as it was */
+  function contentNativeUri(url: LocalUrl): string | null {
+    const { encodedPath, query } = parseUri(url.url)
+    const rest = encodedPath.slice(encodedPath.indexOf('content') + 'content'.length + 3)
+    return rest.length < 2 ? null : `content://${rest}${query === null ? '' : `?${query}`}`
+  }
   /** LocalFilesystem.toLocalUri */
   function toLocalUri(fs: Filesystem, uri: string): LocalUrl | null {
+    if (fs.name === 'content') return contentLocalUri(uri)
     const parsed = parseUri(uri)
     if (parsed.scheme !== 'file' || fs.root === null) return null
     const file = normalizeFile(parsed.path)
@@ -433,12 +454,24 @@ export function createAndroidPlugins(env: NativeEnvironment, options: AndroidPho
       fs = localFs(url)
       if (fs.root !== null && exists(pathOf(fs, url))) url = toLocalUri(fs, nativeUriOf(fs, url)) ?? url
     }
+    if (fs.name === 'content') {
+      // ContentFilesystem.exists: the provider answers a query for the address
+      const native = contentNativeUri(url)
+      if (document(native) === undefined) throw new FileNotFound()
+      return entryFor(url, native!)
+    }
     if (fs.root === null || !exists(pathOf(fs, url))) throw new FileNotFound()
     return entryFor(url, nativeUriOf(fs, url))
   }
   function metadataOf(text: string) {
     const url = parseLocalUrl(text)
     const fs = localFs(url)
+    if (fs.name === 'content') {
+      const found = document(contentNativeUri(url!))
+      if (found === undefined) throw new FileNotFound()
+      // ContentFilesystem.getFileMetadataForLocalURL: the type from the provider, the name the filesystem's own
+      return { size: found.data.length, type: found.type, name: 'content', fullPath: url!.path, lastModifiedDate: found.modified }
+    }
     const path = pathOf(fs, url!)
     if (fs.root === null || !exists(path)) throw new FileNotFound(`File at ${text} does not exist.`)
     const stored = env.files.get(path)
@@ -494,7 +527,7 @@ export function createAndroidPlugins(env: NativeEnvironment, options: AndroidPho
             const end = args.getInt(2)
             const url = parseLocalUrl(args.getString(0))
             const fs = localFs(url)
-            const stored = fs.root === null ? undefined : env.files.get(pathOf(fs, url!))
+            const stored = fs.name === 'content' ? document(contentNativeUri(url!)) : fs.root === null ? undefined : env.files.get(pathOf(fs, url!))
             // FileUtils.readFileAs: a file that cannot be opened is an IO_EXCEPTION with NOT_FOUND_ERR
             if (stored === undefined) return context.send(errorResult(1, Status.IO_EXCEPTION))
             const stop = end < 0 ? stored.data.length : Math.min(end, stored.data.length)
@@ -645,10 +678,12 @@ export function createAndroidPlugins(env: NativeEnvironment, options: AndroidPho
           later(() => {
             const picture = options.picture
             if (!picture) return context.error('No Image Selected')
-            // the picked picture as the media store holds it
+            // getImage's ACTION_GET_CONTENT: the system picker hands back a document of the media
+            // provider with a read grant for this app, so no storage permission is asked
             const stored = `${EXTERNAL_ROOT}/Pictures/${picture.name}`
             writeFile(stored, picture.data, picture.type)
-            const uriString = `content://media/external/images/media/${1000 + env.files.size}`
+            const uriString = `content://${MEDIA_DOCUMENTS}/document/image%3A${1000000000 + env.files.size}`
+            documents.set(uriString, { path: stored, modified: Date.now() })
             const processable = ['image/jpeg', 'image/png', 'image/heic'].includes(picture.type.toLowerCase())
             if (mediaType === 1 || !processable) return context.success(uriString)
             if (targetHeight === -1 && targetWidth === -1 && destType === 1 && !correctOrientation && mime === picture.type.toLowerCase()) {
@@ -668,57 +703,6 @@ export function createAndroidPlugins(env: NativeEnvironment, options: AndroidPho
           return true
         }
         context.send(noResult(true))
-        return true
-      },
-    }
-  }
-
-  /* ---------- ImagePicker (cordova-plugin-telerik-imagepicker 2.3.6) ---------- */
-  const hasReadPermission = () => sdk < 23 || hasPermission('android.permission.READ_EXTERNAL_STORAGE')
-  function imagePicker(): NativePlugin {
-    /** requestReadPermission: the dialog's answer never reaches the plugin, which answers OK at once */
-    const requestRead = (context: CallbackContext) => {
-      if (!hasReadPermission()) askPermissions(['android.permission.READ_EXTERNAL_STORAGE'])
-      context.success()
-    }
-    return {
-      service: 'ImagePicker',
-      execute(action, args, context) {
-        record('ImagePicker', action, args)
-        if (action === 'hasReadPermission') {
-          context.success(hasReadPermission())
-          return true
-        }
-        if (action === 'requestReadPermission') {
-          requestRead(context)
-          return true
-        }
-        if (action !== 'getPictures') return false
-        const params = args.getJSONObject(0)
-        const read = (name: string, fallback: number) => (params.has(name) ? params.getInt(name) : fallback)
-        read('maximumImagesCount', 20)
-        read('width', 0)
-        read('height', 0)
-        read('quality', 100)
-        const outputType = read('outputType', 0)
-        if (!hasReadPermission()) {
-          // the user has to call getPictures again after granting
-          requestRead(context)
-          return true
-        }
-        later(() => {
-          const picture = options.picture
-          if (!picture) return context.success([])
-          const dot = picture.name.lastIndexOf('.')
-          // storeImage: substring(0, -1) throws for a name without an extension, and the task dies
-          if (dot < 0) return
-          if (outputType === 1) return context.success([picture.data.toString('base64')])
-          // File.createTempFile("tmp_" + name, ext) in java.io.tmpdir, which is the cache directory
-          const random = BigInt(`0x${randomBytes(8).toString('hex')}`) & ((1n << 63n) - 1n)
-          const path = `${CACHE_DIR}/tmp_${picture.name.slice(0, dot)}${random}${picture.name.slice(dot)}`
-          writeFile(path, picture.data, picture.type)
-          context.success([fileUri(path)])
-        })
         return true
       },
     }

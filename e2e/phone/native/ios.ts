@@ -202,7 +202,6 @@ export function createIosPlugins(env: NativeEnvironment, options: IosPhoneOption
     file(),
     inAppBrowser(),
     camera(),
-    imagePicker(),
     jpush(),
     wechat(),
     qqsdk(),
@@ -478,10 +477,12 @@ export function createIosPlugins(env: NativeEnvironment, options: IosPhoneOption
           // CDVPictureOptions createFromTakePictureArguments:
           const quality = integerValue(argument(args, 0, 50))
           const destinationType = integerValue(argument(args, 1, 1))
+          // the photo library (0) asks for PHPhotoLibrary access with NSPhotoLibraryUsageDescription,
+          // which this phone gives; then UIImagePickerController hands over the picture as the camera does
           integerValue(argument(args, 2, 1))
           const encodingType = integerValue(argument(args, 5, 0))
           const picture = options.picture
-          // the picker's delegate: a cancel is "No Image Selected" once camera access was given
+          // the picker's delegate: a cancel is "No Image Selected" once access was given
           if (!picture) return fail(context, 'No Image Selected')
           const mime = encodingType === 1 ? 'image/png' : 'image/jpeg'
           if (destinationType === 0) return context.success(`data:${mime};base64,${picture.data.toString('base64')}`)
@@ -495,43 +496,6 @@ export function createIosPlugins(env: NativeEnvironment, options: IosPhoneOption
       cleanup: (_, context) => {
         for (const path of [...env.files.keys()]) if (path.startsWith(`${TMP}/`)) env.files.delete(path)
         ok(context)
-      },
-    })
-  }
-
-  /* ---------- ImagePicker (cordova-plugin-telerik-imagepicker 2.3.6 SOSPicker, GMImagePicker) ---------- */
-  function imagePicker(): NativePlugin {
-    /** GMImagePicker and SOSPicker number their files cdv_photo_001.jpg on in the temporary folder */
-    const nextPhotoPath = () => {
-      for (let i = 1; ; i += 1) {
-        const path = `${TMP}/cdv_photo_${String(i).padStart(3, '0')}.jpg`
-        if (!env.files.has(path)) return path
-      }
-    }
-    return objcPlugin('ImagePicker', {
-      // PHPhotoLibrary: the picker itself asks for access, which this phone has given
-      hasReadPermission: (_, context) => context.success(true),
-      requestReadPermission: (_, context) => ok(context),
-      getPictures: (args, context) => {
-        const params = objectAt(args, 0)
-        const outputType = integerValue(objectForKey(params, 'outputType'))
-        integerValue(objectForKey(params, 'maximumImagesCount'))
-        const width = integerValue(objectForKey(params, 'width'))
-        const height = integerValue(objectForKey(params, 'height'))
-        const quality = integerValue(objectForKey(params, 'quality'))
-        later(() => {
-          const picture = options.picture
-          if (!picture) return context.success([])
-          // the grid saves the picked picture as a JPEG of its own first
-          const fullsize = nextPhotoPath()
-          writeFile(fullsize, picture.data, 'image/jpeg')
-          if (width === 0 && height === 0 && outputType !== 1 && quality === 100) return context.success([fullsize])
-          if (width === 0 && height === 0 && outputType === 1) return context.success([picture.data.toString('base64')])
-          // resampled with UIImageJPEGRepresentation into the next free name
-          const path = nextPhotoPath()
-          writeFile(path, picture.data, 'image/jpeg')
-          context.success([outputType === 1 ? picture.data.toString('base64') : fileUrl(path)])
-        })
       },
     })
   }

@@ -141,14 +141,14 @@ describe('avatar', () => {
     expect(deps.bridge.calls.filter((c) => c.name === 'upload')).toEqual([])
   })
 
-  it('asks the album for one picture at quality 80 with its title', async () => {
+  it('asks the album for one picture at quality 80', async () => {
     const deps = depsWith(LOGGED_IN)
     const wrapper = await openMy(deps)
     await wrapper.find('.my__avatar').trigger('click')
     await tap(wrapper, '从相册选择')
     expect(deps.bridge.calls).toContainEqual({
       name: 'pickFromAlbum',
-      args: [{ title: '选择相册', maximum: 1, quality: 80 }],
+      args: [{ maximum: 1, quality: 80 }],
     })
   })
 })

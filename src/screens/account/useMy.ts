@@ -61,7 +61,7 @@ export function useMy() {
   }
 
   async function getPhoto(): Promise<void> {
-    const pictures = await bridge.pickFromAlbum({ title: '选择相册', maximum: 1, quality: 80 })
+    const pictures = await bridge.pickFromAlbum({ maximum: 1, quality: 80 })
     if (!pictures.ok) {
       log.warn(`Error: ${pictures.reason}`)
       return

@@ -8,7 +8,8 @@ import { ANDROID_CHECKS, IOS_CHECKS, verify, type Reader } from './native-verify
 
 const project = join(NATIVE, 'build', 'check')
 const started = Date.now()
-const settings = await prepareNative({ project, env: PLACEHOLDER_ENV })
+// A preparation for the stores, as a release build makes it.
+const settings = await prepareNative({ project, env: PLACEHOLDER_ENV, release: true })
 
 const read: Reader = (path) => {
   try {

@@ -123,9 +123,11 @@ export interface PrepareOptions {
   platforms?: readonly Platform[]
   /** the tools' output only when one fails */
   quiet?: boolean
+  /** for the stores (the default): JPush on iOS registers with the production push service */
+  release?: boolean
 }
 
-export async function prepareNative({ project, env, platforms = PLATFORMS, quiet = false }: PrepareOptions): Promise<NativeSettings> {
+export async function prepareNative({ project, env, platforms = PLATFORMS, quiet = false, release = true }: PrepareOptions): Promise<NativeSettings> {
   const settings = readNativeSettings(env, await appVersion())
   await rm(project, { recursive: true, force: true })
   await mkdir(project, { recursive: true })
@@ -138,7 +140,7 @@ export async function prepareNative({ project, env, platforms = PLATFORMS, quiet
   // Every plugin is installed already, so Cordova fetches nothing; the prepare after adding applies
   // the project's edit-config entries over what the plugins wrote while being added.
   await cordova(project, ['platform', 'add', ...platforms, '--nosave'], quiet)
-  await cordova(project, ['prepare', ...platforms], quiet)
+  await cordova(project, ['prepare', ...platforms, ...(release ? ['--release'] : [])], quiet)
   return settings
 }
 
@@ -146,7 +148,7 @@ export const APP_PROJECT = join(NATIVE, 'build', 'app')
 
 async function main(): Promise<void> {
   try {
-    await prepareNative({ project: APP_PROJECT, env: process.env })
+    await prepareNative({ project: APP_PROJECT, env: process.env, release: !process.argv.includes('--debug') })
   } catch (error) {
     if (error instanceof SettingsError) {
       console.error(`Cannot prepare the phone apps:\n  - ${error.problems.join('\n  - ')}`)

@@ -174,6 +174,13 @@ describe('applyFix', () => {
   ])('stops when the text is %s', (_, text) => {
     expect(() => applyFix(text, fix)).toThrow('p/plugin.xml: the text to repair is not there exactly once (because)')
   })
+
+  it('cuts a block from its start to the first end after it', () => {
+    const block = { ...fix, find: '<platform name="ios">', through: '</platform>\n' }
+    const plugin = '<a/>\n<platform name="ios"><x/></platform>\n<platform name="android"><y/></platform>\n'
+    expect(applyFix(plugin, block)).toBe('<a/>\n<platform name="android"><y/></platform>\n')
+    expect(() => applyFix('<platform name="ios"><x/>', block)).toThrow('does not end in the expected text (because)')
+  })
 })
 
 describe('the JPush delivery repairs', () => {

@@ -198,6 +198,8 @@ export interface PluginFix {
   file: string
   why: string
   find: string
+  /** the repair runs on from find to the end of the first such text after it */
+  through?: string
   replace: string
 }
 
@@ -275,6 +277,22 @@ function unexported(file: string, component: string, find: string): PluginFix {
 }
 
 /**
+ * The iOS SDKs of the WeChat and QQ plugins refer to UIWebView, which App Store review refuses, and
+ * no maintained plugin ships newer ones. The plugin is left to Android: its iOS part goes, and its
+ * script moves into the Android part, so the iOS app has neither the SDK nor a global without one.
+ */
+function androidOnly(plugin: string, indent: string, script: string[]): PluginFix[] {
+  const file = `${plugin}/plugin.xml`
+  const why = 'its iOS SDK refers to UIWebView; iOS shares go through the system share sheet'
+  const android = `${indent}<platform name="android">\n`
+  return [
+    { file, why, find: `${indent}<!-- ios -->\n${indent}<platform name="ios">\n`, through: `${indent}</platform>\n\n`, replace: '' },
+    { file, why, find: script.map((line) => `${indent}${line}\n`).join(''), replace: '' },
+    { file, why, find: android, replace: android + script.map((line) => `${indent}${indent}${line}\n`).join('') },
+  ]
+}
+
+/**
  * Repairs to pinned plugin versions, applied to the installed copies before Cordova reads them.
  * Each must match exactly once, so a plugin upgrade that changes the text stops the prepare.
  */
@@ -303,20 +321,6 @@ export const PLUGIN_FIXES: PluginFix[] = [
       '              android:host="$ANDROID_HOST"',
       '              android:pathPrefix="$ANDROID_PATHPREFIX" />',
       '      </intent-filter>',
-      '',
-    ].join('\n'),
-    replace: '',
-  },
-  {
-    file: 'cordova-plugin-wechat/plugin.xml',
-    why: 'it would allow plain HTTP to every host on iOS; the project allows it to the site host only',
-    find: [
-      '        <config-file target="*-Info.plist" parent="NSAppTransportSecurity">',
-      '            <dict>',
-      '                <key>NSAllowsArbitraryLoads</key>',
-      '                <true/>',
-      '            </dict>',
-      '        </config-file>',
       '',
     ].join('\n'),
     replace: '',
@@ -430,6 +434,8 @@ export const PLUGIN_FIXES: PluginFix[] = [
       '         android:exported="true"',
     ].join('\n'),
   },
+  ...androidOnly('cordova-plugin-wechat', '    ', ['<js-module src="www/wechat.js" name="Wechat">', '    <clobbers target="Wechat" />', '</js-module>']),
+  ...androidOnly('cordova-plugin-qqsdk', '  ', ['<js-module src="www/qq.js" name="QQSDK">', '  <clobbers target="QQSDK" />', '</js-module>']),
   ...['receiveMessage', 'openNotification', 'receiveNotification', 'receiveRegistrationId'].map(jpushDelivery),
   {
     file: JPUSH_JAVA,
@@ -510,7 +516,13 @@ export function applyFix(text: string, fix: PluginFix): string {
   if (at < 0 || text.indexOf(fix.find, at + 1) >= 0) {
     throw new Error(`${fix.file}: the text to repair is not there exactly once (${fix.why})`)
   }
-  return text.slice(0, at) + fix.replace + text.slice(at + fix.find.length)
+  let end = at + fix.find.length
+  if (fix.through !== undefined) {
+    const stop = text.indexOf(fix.through, end)
+    if (stop < 0) throw new Error(`${fix.file}: the text to repair does not end in the expected text (${fix.why})`)
+    end = stop + fix.through.length
+  }
+  return text.slice(0, at) + fix.replace + text.slice(end)
 }
 
 export interface Picture {

@@ -65,13 +65,16 @@ const cordovaConfig = (navigation: string[], intents: string[], extra = '') => `
   <preference name="StatusBarBackgroundColor" value="#0E7C86" />${extra}
 </widget>`
 
+// A plugin's first module need not be the one the app calls: the camera's constants come first.
+const CAMERA_CONSTANTS = { id: 'cordova-plugin-camera.Camera', pluginId: 'cordova-plugin-camera', file: 'plugins/cordova-plugin-camera/www/CameraConstants.js', clobbers: ['Camera'] }
 const moduleList = (symbols: Record<string, string>) =>
   `cordova.define('cordova/plugin_list', function(require, exports, module) {
-  module.exports = ${JSON.stringify(Object.entries(symbols).map(([id, js]) => ({ id, pluginId: id, file: `plugins/${id}/www/index.js`, clobbers: [js] })))};
+  module.exports = ${JSON.stringify([CAMERA_CONSTANTS, ...Object.entries(symbols).map(([id, js]) => ({ id, pluginId: id, file: `plugins/${id}/www/index.js`, clobbers: [js] }))])};
   module.exports.metadata = {};
 });`
 
 const allSymbols = () => Object.fromEntries(Object.entries(PLUGIN_INTERFACES).map(([id, { js }]) => [id, js]))
+const iosSymbols = () => Object.fromEntries(Object.entries(PLUGIN_INTERFACES).filter(([, { androidOnly }]) => !androidOnly).map(([id, { js }]) => [id, js]))
 const installed = (ids: string[], files: Record<string, Record<string, { xml: string; count: number; mode?: string }[]>> = {}) =>
   JSON.stringify({
     installed_plugins: Object.fromEntries(ids.map((id) => [id, {}])),
@@ -185,7 +188,7 @@ function goodProject(): Map<string, string | Buffer> {
     files.set(`${www}/index.html`, phonePage)
     files.set(`${www}/assets/index-1.js`, '')
     files.set(`${www}/cordova.js`, '')
-    files.set(`${www}/cordova_plugins.js`, moduleList(allSymbols()))
+    files.set(`${www}/cordova_plugins.js`, moduleList(www.startsWith('platforms/ios') ? iosSymbols() : allSymbols()))
     for (const id of plugins) files.set(`${www}/plugins/${id}/www/index.js`, '')
   }
   return files
@@ -272,6 +275,8 @@ describe('verify', () => {
     ['the serial in every answer', edit(`${MAIN}/java/org/apache/cordova/device/Device.java`, 'if (identifiers) r.put("serial"', 'r.put("serial"'), 'Android: no device identifier read before consent', /without being asked/],
     ['the vendor id in every answer', edit('platforms/ios/App/Plugins/cordova-plugin-device/CDVDevice.m', '             @"platform": @"iOS",', '             @"platform": @"iOS",\n             @"uuid": [self uniqueAppInstanceIdentifier:device],'), 'iOS: no vendor id read and no push started before consent', /identifierForVendor/],
     ['JPush started at launch', (f) => f.set('platforms/ios/App/Resources/JPushConfig.plist', jpushConfig(true, false)), 'iOS: no vendor id read and no push started before consent', /Delay is not true/],
+    ['the WeChat script on iOS', (f) => f.set('platforms/ios/www/cordova_plugins.js', moduleList(allSymbols())), 'iOS: the bridge finds every plugin interface', /without its SDK: Wechat \(cordova-plugin-wechat\), QQSDK/],
+    ['iOS without the share sheet', (f) => f.set('platforms/ios/www/cordova_plugins.js', moduleList({ ...iosSymbols(), 'cordova-plugin-x-socialsharing': 'other' })), 'iOS: the bridge finds every plugin interface', /missing: window.plugins.socialsharing/],
     ['iOS without the URL scheme', edit('platforms/ios/App/App-Info.plist', '<string>quorbane</string>', '<string>other</string>'), 'iOS: "quorbane" URL scheme opens the app', /no quorbane scheme/],
   ])('flags %s', (_, change, failing, detail) => {
     const files = goodProject()

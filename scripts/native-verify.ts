@@ -30,7 +30,7 @@ export interface Expected {
 }
 
 /** Per plugin, the JavaScript global it installs (the one the app's bridge calls, where it calls one) and its Android service. */
-export const PLUGIN_INTERFACES: Record<string, { js: string; feature: string }> = {
+export const PLUGIN_INTERFACES: Record<string, { js: string; feature: string; androidOnly?: true }> = {
   'cordova-plugin-device': { js: 'device', feature: 'Device' },
   'cordova-plugin-network-information': { js: 'navigator.connection', feature: 'NetworkStatus' },
   'cordova-plugin-inappbrowser': { js: 'cordova.InAppBrowser.open', feature: 'InAppBrowser' },
@@ -40,8 +40,9 @@ export const PLUGIN_INTERFACES: Record<string, { js: string; feature: string }> 
   'cordova-plugin-file': { js: 'window.requestFileSystem', feature: 'File' },
   'cordova-plugin-advanced-http': { js: 'cordova.plugin.http', feature: 'CordovaHttpPlugin' },
   'jpush-phonegap-plugin': { js: 'JPush', feature: 'JPushPlugin' },
-  'cordova-plugin-wechat': { js: 'Wechat', feature: 'Wechat' },
-  'cordova-plugin-qqsdk': { js: 'QQSDK', feature: 'QQSDK' },
+  // On iOS these shares go through the share sheet: the SDKs there refer to UIWebView.
+  'cordova-plugin-wechat': { js: 'Wechat', feature: 'Wechat', androidOnly: true },
+  'cordova-plugin-qqsdk': { js: 'QQSDK', feature: 'QQSDK', androidOnly: true },
   'cordova-plugin-x-socialsharing': { js: 'window.plugins.socialsharing', feature: 'SocialSharing' },
 }
 
@@ -200,19 +201,25 @@ function installed(project: Project, platformJson: string, plugins: string[]): s
   return `${have.length} plugins`
 }
 
-function interfaces(project: Project, www: string, config?: string): string {
+function interfaces(project: Project, www: string, platform: 'android' | 'ios', config?: string): string {
   const modules = pluginModules(project.text(`${www}/cordova_plugins.js`))
   const features = config ? all(project.xml(config), 'feature').map((f) => attr(f, 'name')) : undefined
   const missing: string[] = []
-  for (const [id, { js, feature }] of Object.entries(PLUGIN_INTERFACES)) {
+  const left: string[] = []
+  const found: string[] = []
+  for (const [id, { js, feature, androidOnly }] of Object.entries(PLUGIN_INTERFACES)) {
+    if (androidOnly && platform === 'ios') {
+      if (modules.some((m) => m.pluginId === id)) left.push(`${js} (${id})`)
+      continue
+    }
     const module = modules.find((m) => m.pluginId === id && m.clobbers?.includes(js))
     if (!module || !project.has(`${www}/${module.file}`)) missing.push(`${js} (${id})`)
     if (features && !features.includes(feature)) missing.push(`the ${feature} service (${id})`)
+    found.push(js)
   }
   if (missing.length > 0) throw new Fault(`missing: ${missing.join(', ')}`)
-  return Object.values(PLUGIN_INTERFACES)
-    .map(({ js }) => js)
-    .join(', ')
+  if (left.length > 0) throw new Fault(`a script without its SDK: ${left.join(', ')}`)
+  return found.join(', ')
 }
 
 function phonePageInAssets(project: Project, www: string, expected: Expected): string {
@@ -261,7 +268,6 @@ function pageDeliveries(project: Project): string {
   }).join(', ')
 }
 
-
 /* ---------- what a build machine and a store reviewer refuse ---------- */
 
 const SUPPORT_IMPORT = /^\s*import\s+(?:static\s+)?android\.support\./m
@@ -292,9 +298,9 @@ function exportedSaid(project: Project): string {
 
 /**
  * What other apps may start: the launcher and its link scheme, WeChat's and QQ's answers to a share,
- * and the two activities through which JPush's vendor channels open a tapped notification.
+ * and the two activities JPush's plugin lists as required parts of its SDK that other apps start.
  */
-export const EXPORTED_COMPONENTS = [
+const EXPORTED_COMPONENTS = [
   'MainActivity',
   '.wxapi.WXEntryActivity',
   'com.tencent.tauth.AuthActivity',
@@ -312,7 +318,7 @@ function exportedOnly(project: Project): string {
 }
 
 /** Writing to shared storage means something only up to Android 9; on later phones it grants nothing. */
-export const STORAGE_MAX_SDK = 28
+const STORAGE_MAX_SDK = 28
 
 export function androidPermissions(appId: string): string[] {
   return [
@@ -408,7 +414,7 @@ function mungesApplied(project: Project): string {
   return `${entries} entries`
 }
 
-export const PAGE_SIZE = 16384
+const PAGE_SIZE = 16384
 
 /** The smallest alignment of the LOAD segments of a 64-bit ELF file; undefined for a 32-bit one. */
 export function loadAlignment(data: Buffer): number | undefined {
@@ -492,7 +498,7 @@ export const ANDROID_CHECKS: Check[] = [
     },
   ],
   ['Android: every plugin installed', (p, e) => installed(p, `${ANDROID}/android.json`, e.plugins)],
-  ['Android: the bridge finds every plugin interface', (p) => interfaces(p, ASSETS, ANDROID_CONFIG)],
+  ['Android: the bridge finds every plugin interface', (p) => interfaces(p, ASSETS, 'android', ANDROID_CONFIG)],
   ['Android: no device identifier read before consent', (p) => androidIdentifiersAsked(p)],
   [
     'Android: keys from the settings',
@@ -632,7 +638,7 @@ export const IOS_CHECKS: Check[] = [
     },
   ],
   ['iOS: every plugin installed', (p, e) => installed(p, `${IOS}/ios.json`, e.plugins)],
-  ['iOS: the bridge finds every plugin interface', (p) => interfaces(p, `${IOS}/www`)],
+  ['iOS: the bridge finds every plugin interface', (p) => interfaces(p, `${IOS}/www`, 'ios')],
   ['iOS: the built app, with its CSP', (p, e) => phonePageInAssets(p, `${IOS}/www`, e)],
   [
     'iOS: plain HTTP to the site host only',

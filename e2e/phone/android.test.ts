@@ -195,6 +195,7 @@ for (const [choice, picture, address, fileName, served] of [
         ['token', member.token],
       ])
       expect(upload!.fields[0]).toMatchObject({ name: 'file', value: `<${picture.data.length} bytes>`, type: 'image/jpeg' })
+      expect(upload!.body.includes(picture.data)).toBe(true)
       expect(upload!.fields[0]?.fileName).toMatch(fileName)
       expect(phone.calls('File.resolveLocalFileSystemURI').map(([uri]) => uri)).toEqual([expect.stringMatching(address)])
       expect(await stored(page, 'avatar')).toBe(await avatar.getAttribute('src'))

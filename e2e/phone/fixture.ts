@@ -163,7 +163,7 @@ export const iosTest = base.extend<{ phone: IosPhone; phoneOptions: IosPhoneOpti
 const IOS_SERVICES = new Set([
   'CDVWebViewEngine', 'LaunchScreen', 'LocalStorage', 'Console', 'HandleOpenUrl', 'IntentAndNavigationFilter', 'GestureHandler',
   'StatusBarInternal', 'Device', 'NetworkStatus', 'InAppBrowser', 'Camera', 'File', 'CordovaHttpPlugin',
-  'JPushPlugin', 'Wechat', 'QQSDK', 'SocialSharing',
+  'JPushPlugin', 'SocialSharing',
 ])
 
 function tokensOf(sent: SentRequest[]): string[] {

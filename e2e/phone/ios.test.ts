@@ -110,6 +110,7 @@ test.describe('the avatar', () => {
         ['token', member.token],
       ])
       expect(upload!.fields[0]).toMatchObject({ name: 'file', value: `<${PICTURE.length} bytes>`, type: 'image/jpeg' })
+      expect(upload!.body.includes(PICTURE)).toBe(true)
       expect(upload!.fields[0]?.fileName).toMatch(/^cdv_photo_\d{10}\.jpg$/)
       expect(phone.calls('Camera.takePicture')[0]?.[2]).toBe(source)
       const address = phone.calls('File.resolveLocalFileSystemURI')[0]?.[0]

@@ -101,8 +101,13 @@ journey(
       (src) => /\/uploads\/[0-9a-f]+\.png$/.test(src ?? ''),
       'the uploaded avatar',
     )
-    const [upload] = await sentTo(phone, 'app/file.php')
+    const uploads = await sentTo(phone, 'app/file.php')
+    assert.equal(uploads.length, 1)
+    const [upload] = uploads
     assert.equal(new URL(upload!.url).search, '')
+    // the photo library through the camera plugin, its picture's bytes in the one multipart body
+    assert.equal(phone.calls('Camera.takePicture')[0]?.[2], 0)
+    assert.ok(upload!.body.includes(PICTURE), "the picture's bytes")
     assert.deepEqual(fieldsOf(upload!).map(([name]) => name), ['file', 'type', 'uid', 'token'])
     assert.deepEqual(fieldsOf(upload!).slice(1), [['type', 'TEST_IMAGE'], ['uid', String(who.UserID)], ['token', who.token]])
     assert.equal(await stored(browser, 'avatar'), avatar)

@@ -22,7 +22,7 @@ export const SHOTS = join('test-results', 'webkit')
 const IOS_SERVICES = new Set([
   'CDVWebViewEngine', 'LaunchScreen', 'LocalStorage', 'Console', 'HandleOpenUrl', 'IntentAndNavigationFilter', 'GestureHandler',
   'StatusBarInternal', 'Device', 'NetworkStatus', 'InAppBrowser', 'Camera', 'File', 'CordovaHttpPlugin',
-  'JPushPlugin', 'Wechat', 'QQSDK', 'SocialSharing',
+  'JPushPlugin', 'SocialSharing',
 ])
 const TOKEN_REPLIES = /app\/(login|sendcode)\.php$/
 

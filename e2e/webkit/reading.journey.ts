@@ -68,10 +68,11 @@ journey('the share panel', async ({ phone, browser, shot }) => {
   await shown(browser, '.content-panel')
   await shot('panel')
   for (const label of ['微信', '朋友圈', 'QQ', '分享']) await browser.$(`//*[contains(@class, "content-panel__target")][normalize-space(.)=${JSON.stringify(label)}]`).click()
-  await until(() => phone.calls('Wechat.share').length, (n) => n === 2, 'WeChat shares')
-  assert.deepEqual(phone.calls('Wechat.share').map((args) => (args[0] as { scene: number }).scene), [0, 1])
-  await until(() => phone.calls('QQSDK.shareNews').length, (n) => n === 1, 'the QQ share')
-  await until(() => phone.calls('SocialSharing.shareWithOptions').length, (n) => n === 1, 'the system share')
+  // The iOS app has no WeChat or QQ SDK: their shares, like the last one, open the system share sheet.
+  await until(() => phone.calls('SocialSharing.shareWithOptions').length, (n) => n === 4, 'four share sheets')
+  const sheets = phone.calls('SocialSharing.shareWithOptions').map((args) => args[0] as { message: string; url: string })
+  assert.ok(sheets.every((sheet) => sheet.url !== '' && sheet.url === sheets[3]!.url), 'the article link on every sheet')
+  assert.equal(phone.calls('Wechat.share').length + phone.calls('QQSDK.shareNews').length, 0)
   assert.equal(await browser.$('.content-panel').isDisplayed(), true)
 })
 

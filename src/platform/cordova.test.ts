@@ -152,6 +152,40 @@ describe('the Cordova bridge over plugins', () => {
     expect(getPicture.mock.calls[0]?.[2]).toEqual({ quality, destinationType: 1, sourceType })
   })
 
+  describe('the WeChat and QQ shares', () => {
+    const wechat = { scene: 'TIMELINE' as const, title: '标题', description: '摘要', thumb: 'https://s/t.png', webpageUrl: 'https://s/a' }
+    const qq = { url: 'https://s/a', title: '标题', description: '摘要', image: 'https://s/t.png' }
+    const plugins = () => ({
+      Wechat: { share: vi.fn((_m: unknown, ok: () => void) => ok()), Scene: { TIMELINE: 1 }, Type: { WEBPAGE: 7 } },
+      QQSDK: { shareNews: vi.fn((ok: () => void) => ok()), ClientType: { QQ: 0 }, Scene: { QQ: 0 } },
+      plugins: { socialsharing: { shareWithOptions: vi.fn((_o: unknown, ok: (r: unknown) => void) => ok({ completed: true, app: 'com.tencent.xin.sharetimeline' })) } },
+    })
+
+    it('go to their SDKs on Android', async () => {
+      const globals = plugins()
+      const bridge = createCordovaBridge(fakeWindow({ cordova: { platformId: 'android' }, ...globals }))
+      expect(await bridge.shareWechat(wechat)).toEqual({ ok: true, value: undefined })
+      expect(await bridge.shareQQ(qq)).toEqual({ ok: true, value: undefined })
+      expect(globals.Wechat.share.mock.calls[0]?.[0]).toEqual({
+        message: { title: '标题', description: '摘要', thumb: 'https://s/t.png', media: { type: 7, webpageUrl: 'https://s/a' } },
+        scene: 1,
+      })
+      expect(globals.QQSDK.shareNews).toHaveBeenCalledTimes(1)
+      expect(globals.plugins.socialsharing.shareWithOptions).not.toHaveBeenCalled()
+    })
+
+    it('open the system share sheet with the title and the link on iOS, even where an SDK global is left', async () => {
+      const globals = plugins()
+      const bridge = createCordovaBridge(fakeWindow({ cordova: { platformId: 'ios' }, ...globals }))
+      expect(await bridge.shareWechat(wechat)).toEqual({ ok: true, value: undefined })
+      expect(await bridge.shareQQ(qq)).toEqual({ ok: true, value: undefined })
+      const sheet = { message: '标题', subject: '标题', files: [], url: 'https://s/a' }
+      expect(globals.plugins.socialsharing.shareWithOptions.mock.calls.map(([options]) => options)).toEqual([sheet, sheet])
+      expect(globals.Wechat.share).not.toHaveBeenCalled()
+      expect(globals.QQSDK.shareNews).not.toHaveBeenCalled()
+    })
+  })
+
   it('reports an HTTP error status of the native plugin as a failure', async () => {
     const sendRequest = vi.fn((_u: string, _o: unknown, _ok: unknown, fail: (r: unknown) => void) => fail({ status: 502, error: '<html>' }))
     const bridge = createCordovaBridge(fakeWindow({ cordova: { plugin: { http: { sendRequest, ponyfills: { FormData: Pony } } } } }))

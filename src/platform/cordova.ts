@@ -5,6 +5,8 @@ import {
   type HttpReply,
   type Outcome,
   type PushClient,
+  type ShareSheetRecord,
+  type ShareSheetResult,
   UNAVAILABLE,
   fail,
   ok,
@@ -217,6 +219,26 @@ export function createCordovaBridge(win: Window & typeof globalThis = window): B
     )
   }
 
+  function shareSheet(record: ShareSheetRecord): Promise<Outcome<ShareSheetResult>> {
+    const share = method(g, 'plugins', 'socialsharing', 'shareWithOptions')
+    if (share === undefined) return web.shareSheet(record)
+    return callback((resolve, reject) =>
+      share(
+        { message: record.message, subject: record.subject, files: record.files, url: record.url },
+        (result: unknown) => resolve({ completed: member(result, 'completed') === true, app: text(member(result, 'app')) ?? '' }),
+        reject,
+      ),
+    )
+  }
+
+  // The iOS app carries no WeChat or QQ SDK: the versions on offer refer to UIWebView, which App Store
+  // review refuses. There the system share sheet, where WeChat and QQ offer themselves, takes the link.
+  const sharesThroughSheet = () => member(g, 'cordova', 'platformId') === 'ios'
+  async function linkOnSheet(title: string, url: string): Promise<Outcome<void>> {
+    const shared = await shareSheet({ message: title, subject: title, files: [], url })
+    return shared.ok ? ok(undefined) : shared
+  }
+
   function push(): PushClient | null {
     const jpush = member(g, 'JPush')
     if (jpush === undefined || jpush === null) return null
@@ -303,6 +325,7 @@ export function createCordovaBridge(win: Window & typeof globalThis = window): B
       }
     },
     shareWechat(message) {
+      if (sharesThroughSheet()) return linkOnSheet(message.title, message.webpageUrl)
       const wechat = member(g, 'Wechat')
       const share = method(wechat, 'share')
       if (share === undefined) return Promise.resolve(fail(UNAVAILABLE))
@@ -325,6 +348,7 @@ export function createCordovaBridge(win: Window & typeof globalThis = window): B
       )
     },
     shareQQ(message) {
+      if (sharesThroughSheet()) return linkOnSheet(message.title, message.url)
       const qq = member(g, 'QQSDK')
       const shareNews = method(qq, 'shareNews')
       if (shareNews === undefined) return Promise.resolve(fail(UNAVAILABLE))
@@ -339,18 +363,7 @@ export function createCordovaBridge(win: Window & typeof globalThis = window): B
         }),
       )
     },
-    shareSheet(record) {
-      const share = method(g, 'plugins', 'socialsharing', 'shareWithOptions')
-      if (share === undefined) return web.shareSheet(record)
-      return callback((resolve, reject) =>
-        share(
-          { message: record.message, subject: record.subject, files: record.files, url: record.url },
-          (result: unknown) =>
-            resolve({ completed: member(result, 'completed') === true, app: text(member(result, 'app')) ?? '' }),
-          reject,
-        ),
-      )
-    },
+    shareSheet,
     post(request) {
       // A request without fields is a form without entries: the plugin's serializers refuse a
       // missing body, and its multipart one then sends the empty form.

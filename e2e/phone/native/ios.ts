@@ -34,8 +34,6 @@ export interface IosPhoneOptions {
   picture?: { name: string; data: Buffer; type: string } | null
   /** the link the app was launched with (UIScene connection options) */
   launchLink?: string
-  /** whether WeChat is on the phone; default true */
-  wechatInstalled?: boolean
   /** the activity the user picks in the share sheet; null: the sheet is dismissed */
   shareTarget?: string | null
 }
@@ -222,8 +220,6 @@ export function createIosPlugins(env: NativeEnvironment, options: IosPhoneOption
     inAppBrowser(),
     camera(),
     jpush(),
-    wechat(),
-    qqsdk(),
     socialSharing(),
     ...(http ? [httpPlugin(http)] : []),
   ]
@@ -645,78 +641,6 @@ export function createIosPlugins(env: NativeEnvironment, options: IosPhoneOption
       return
     }
     await processOpenUrl(link)
-  }
-
-  /* ---------- Wechat (cordova-plugin-wechat 2.9.0 CDVWechat) ---------- */
-  function wechat(): NativePlugin {
-    const installed = options.wechatInstalled ?? true
-    return objcPlugin('Wechat', {
-      isWXAppInstalled: (_, context) => context.success(installed),
-      share: (args, context) => {
-        if (!installed) return fail(context, '未安装微信')
-        const params = objectAt(args, 0)
-        if (params === undefined) return fail(context, '参数格式错误')
-        const sceneValue = objectForKey(params, 'scene')
-        const scene = sceneValue === undefined ? 1 : integerValue(sceneValue)
-        const message = objectForKey(params, 'message')
-        if (message === undefined) {
-          const text = objectForKey(params, 'text')
-          if (typeof text !== 'string' || text === '') return fail(context, '发送请求失败')
-          env.record('Wechat.sent', { scene, text })
-          return later(() => context.success('OK'))
-        }
-        later(() => {
-          // buildSharingMessage; the thumbnail is fetched from its address
-          const media = objectForKey(message, 'media')
-          const type = integerValue(objectForKey(media, 'type'))
-          if (type === 7 && typeof objectForKey(media, 'webpageUrl') !== 'string') return fail(context, '发送请求失败')
-          env.record('Wechat.sent', { scene, message })
-          // onResp with WXSuccess
-          context.success('OK')
-        })
-      },
-      sendAuthRequest: () => undefined,
-      sendPaymentRequest: () => undefined,
-      chooseInvoiceFromWX: () => undefined,
-      jumpToBizProfile: () => undefined,
-      jumpToWechat: () => undefined,
-      openMiniProgram: () => undefined,
-    })
-  }
-
-  /* ---------- QQSDK (cordova-plugin-qqsdk 0.9.7 CDVQQSDK) ---------- */
-  function qqsdk(): NativePlugin {
-    /** processImage: base64 data, an http(s) address fetched, or a file */
-    const imageData = (image: unknown) => {
-      if (typeof image !== 'string' || image === '') return undefined
-      if (/^https?:\/\//.test(image)) return http?.resolve(new URL(image)) !== undefined ? Buffer.alloc(1) : undefined
-      if (/^[A-Za-z0-9+/=\s]+$/.test(image)) return Buffer.from(image, 'base64')
-      return env.files.get(image)?.data
-    }
-    const check = (args: unknown, key: string) => {
-      const value = objectForKey(args, key)
-      return typeof value === 'string' ? value : ''
-    }
-    return objcPlugin('QQSDK', {
-      checkClientInstalled: (args, context) => {
-        const client = integerValue(objectForKey(objectAt(args, 0), 'client'))
-        if (client === 0 || client === 1) ok(context)
-        else context.send({ status: Status.ERROR, message: { kind: 'none' } })
-      },
-      shareNews: (args, context) => {
-        const params = objectAt(args, 0)
-        if (params === undefined) return fail(context, 'param is not found')
-        const news = { title: check(params, 'title'), description: check(params, 'description'), url: check(params, 'url'), image: check(params, 'image') }
-        const scene = integerValue(objectForKey(params, 'scene'))
-        integerValue(objectForKey(params, 'client'))
-        if (imageData(news.image) === undefined) return fail(context, 'image param is incorrect')
-        env.record('QQSDK.sent', { scene, ...news })
-        // onResp with result 0 once QQ hands back
-        later(() => ok(context))
-      },
-      logout: (_, context) => ok(context),
-      ssoLogin: () => undefined,
-    })
   }
 
   /* ---------- SocialSharing (cordova-plugin-x-socialsharing 6.0.4) ---------- */

@@ -52,7 +52,8 @@ describe('the consent dialog', () => {
     expect(dialog(w).exists()).toBe(true)
     expect(dialog(w).text()).toContain('极光推送')
     expect(deps.bridge.sent.map((request) => request.path)).toContain('app/index.php')
-    await tap(w, '《隐私政策》')
+    await w.get('a.consent__link').trigger('click')
+    await flushPromises()
     expect(deps.bridge.calls.filter((call) => call.name === 'openInAppBrowser').map((call) => call.args[0])).toEqual(['https://site.example/privacy.html'])
   })
 

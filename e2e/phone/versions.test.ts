@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
 import { serverUrl } from '../helpers'
 import { expect, test } from './fixture'
@@ -43,6 +44,16 @@ test.describe('a first start', () => {
     await expect(consentDialog(page)).toBeHidden()
     const [report] = await sentTo(phone, 'app/deviceInfo.php')
     expect(phone.field(report!, 'uuid')).toBe('8d2f6c1a9b3e4f70')
+  })
+
+  test('the question passes axe, takes the focus and links the full policy', async ({ page, phone }) => {
+    await phone.goto()
+    await expect(consentDialog(page)).toBeFocused()
+    await page.waitForTimeout(400)
+    const results = await new AxeBuilder({ page }).include('.consent').disableRules(['meta-viewport']).analyze()
+    expect(results.violations.filter((v) => v.impact === 'critical' || v.impact === 'serious').map((v) => v.id)).toEqual([])
+    await consentDialog(page).getByRole('link', { name: '《隐私政策》' }).click()
+    await expect.poll(() => phone.calls('InAppBrowser.open').map(([address]) => address)).toEqual(['https://www.orvessa.example/privacy.html'])
   })
 
   test('"不同意" leaves reading, search and login working, sends no uuid, and the account screen asks again', async ({ page, phone, request }) => {

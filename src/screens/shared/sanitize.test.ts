@@ -53,7 +53,7 @@ describe('sanitizeHtml', () => {
 
   it('keeps plain-http pictures as sent where the server itself is plain http', () => {
     const root = document.createElement('div')
-    root.innerHTML = sanitizeHtml('<img src="http://127.0.0.1:8787/uploads/a.png"><video src="/v.mp4"></video>', 'http://127.0.0.1:8787/')
+    root.innerHTML = sanitizeHtml('<img src="http://127.0.0.1:8787/uploads/a.png">', 'http://127.0.0.1:8787/')
     expect(root.querySelector('img')?.getAttribute('src')).toBe('http://127.0.0.1:8787/uploads/a.png')
   })
 

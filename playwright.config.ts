@@ -27,6 +27,9 @@ export default defineConfig({
         '--disable-background-networking',
         '--disable-component-update',
         '--disable-sync',
+        // Android's WebView does not upgrade plain-http pictures of an https page as Chrome does; the
+        // phone tests see them as asked for, and the phone host refuses them as the WebView does.
+        '--disable-features=AutoupgradeMixedContent',
       ],
     },
   },

@@ -141,9 +141,9 @@ test.describe('on the phone', () => {
 
   test('the share panel calls the WeChat, QQ and system shares and stays open', async ({ page, request, record, phone }) => {
     const [first] = await feed(request)
-    // The phone reaches the server under its own address, which the server's addresses then carry.
+    // The phone reaches the server under its public address, which the server's addresses then carry, https included.
     const asSent = await articleOf(request, first?.NewsID ?? '')
-    const onPhone = (address: string) => address.replace(new URL(serverUrl()).origin, new URL(PHONE_SERVER).origin.replace('https:', 'http:'))
+    const onPhone = (address: string) => address.replace(new URL(serverUrl()).origin, new URL(PHONE_SERVER).origin)
     const article = { ...asSent, url: onPhone(asSent.url), image: onPhone(asSent.image) }
     await phone.goto(`#/content?NewsId=${first?.NewsID}`)
     await expect(page.locator('.content__title')).not.toBeEmpty()

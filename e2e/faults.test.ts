@@ -1,4 +1,5 @@
 import type { APIRequestContext, Page, Request, Route } from '@playwright/test'
+import { PRIVACY_VERSION } from '../src/shell/consent'
 import { expect, freshMobile, gotoApp, serverUrl, test, TEST_CODE, TEST_PASSWORD, windowedRows, type PageRecord } from './helpers'
 
 /*
@@ -463,7 +464,11 @@ const FLOWS: Flow[] = [
   {
     request: '14 device report',
     async run(page, name) {
-      await store(page, { deviceInfo: JSON.stringify({ registration_id: 'reg-1', platform: 'Android', uuid: 'fault-uuid-1' }) })
+      // a record is reported only once the member has agreed
+      await store(page, {
+        privacy_consent: JSON.stringify({ version: PRIVACY_VERSION, answer: 'agreed' }),
+        deviceInfo: JSON.stringify({ registration_id: 'reg-1', platform: 'Android', uuid: 'fault-uuid-1' }),
+      })
       const faulted = await fault(page, 'app/deviceInfo.php', name)
       const sent = page.waitForRequest((r) => r.url().endsWith('app/deviceInfo.php'))
       await gotoApp(page, '#/')

@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { PHONE_SERVER } from './phone/host'
 import { preparePhoneApps } from './phone/prepare'
 
 export const E2E_CODE = '123456'
@@ -25,6 +26,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     // limits per mobile stay as they are.
     limits: { loginFailuresPerAddress: 100_000 },
     logger: false,
+    // what the phone suites call the server: its picture addresses are https there, as a society's are
+    publicAddress: PHONE_SERVER.href,
   })
   const address = await server.listen({ host: '127.0.0.1', port: 0 })
   process.env.ORVESSA_E2E_URL = `${address}/`

@@ -1,4 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test'
+import { PRIVACY_VERSION } from '../src/shell/consent'
 import { expect, freshMobile, gotoApp, serverUrl, test, TEST_CODE, TEST_PASSWORD } from './helpers'
 
 /*
@@ -24,6 +25,7 @@ const NAV = [
 function livedIn(articleId: string): { persistent: Record<string, string>; session: Record<string, string> } {
   return {
     persistent: {
+      privacy_consent: JSON.stringify({ version: PRIVACY_VERSION, answer: 'agreed' }),
       nav: JSON.stringify(NAV),
       deviceInfo: JSON.stringify({ registration_id: 'reg-1', platform: 'Android', uuid: 'store-uuid' }),
       uuid: 'store-uuid',
@@ -126,7 +128,7 @@ const DEFAULTS: Record<string, (page: Page, articleId: string) => Promise<void>>
   },
 }
 
-const PERSISTENT = ['nav', 'deviceInfo', 'uuid', 'registration_id', 'history', 'font_size', 'collection', 'mobile', 'token', 'UserID', 'avatar']
+const PERSISTENT = ['privacy_consent', 'nav', 'deviceInfo', 'uuid', 'registration_id', 'history', 'font_size', 'collection', 'mobile', 'token', 'UserID', 'avatar']
 const SESSION = ['indexPositon', 'askPositon']
 
 for (const key of [...PERSISTENT, ...SESSION]) {

@@ -89,7 +89,7 @@ async function buildWebApp(project: string, settings: NativeSettings, quiet: boo
   // The output folder is this project's own, so another build of the app at the same time is no conflict.
   await run(process.execPath, [join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--bypass-lock', ...(quiet ? ['--logLevel', 'warn'] : [])], {
     cwd: ROOT,
-    env: { VITE_SERVER_PATH: settings.serverPath, VITE_SITE_ADDRESS: settings.siteAddress, ORVESSA_OUT_DIR: dist },
+    env: { VITE_SERVER_PATH: settings.serverPath, VITE_SITE_ADDRESS: settings.siteAddress, VITE_PRIVACY_ADDRESS: settings.privacyAddress, ORVESSA_OUT_DIR: dist },
   })
   // The files compressed ahead are for a web server; the app reads its own files from the package.
   await cp(dist, join(project, 'www'), { recursive: true, filter: (path) => !/\.(?:br|gz)$/.test(path) })

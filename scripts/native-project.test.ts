@@ -44,6 +44,7 @@ describe('readNativeSettings', () => {
       serverPath: 'https://app.orvessa.example/',
       siteAddress: 'http://www.orvessa.org:8080/site/',
       siteHost: 'www.orvessa.org',
+      privacyAddress: 'https://www.orvessa.example/privacy.html',
       jpushAppKey: '0123456789abcdef01234567',
       wechatAppId: 'wx0123456789abcdef',
       qqAppId: '1100000000',
@@ -56,6 +57,8 @@ describe('readNativeSettings', () => {
     [{ VITE_SERVER_PATH: 'app/' }, 'VITE_SERVER_PATH is not an absolute address'],
     [{ VITE_SERVER_PATH: 'https://user:secret@app.orvessa.example/' }, 'VITE_SERVER_PATH must not carry a user name or password'],
     [{ VITE_SITE_ADDRESS: 'ftp://www.orvessa.example/' }, 'VITE_SITE_ADDRESS must be an http or https address'],
+    [{ VITE_PRIVACY_ADDRESS: undefined }, 'VITE_PRIVACY_ADDRESS is not set'],
+    [{ VITE_PRIVACY_ADDRESS: 'http://www.orvessa.example/privacy.html' }, 'VITE_PRIVACY_ADDRESS must be an https address'],
     [{ ORVESSA_JPUSH_APP_KEY: '' }, 'ORVESSA_JPUSH_APP_KEY is not set'],
     [{ ORVESSA_JPUSH_APP_KEY: 'abc"/><uses-permission' }, 'ORVESSA_JPUSH_APP_KEY must be letters and digits'],
     [{ ORVESSA_WECHAT_APP_ID: '0123456789abcdef' }, 'ORVESSA_WECHAT_APP_ID must be "wx" followed by letters and digits'],
@@ -222,5 +225,53 @@ describe('pictureSvg', () => {
 
   it('leaves the logo out of a plain ground', () => {
     expect(pictureSvg({ path: 'x.png', size: 108, logo: 0, background: '#0e7c86', plain: true }, logo)).not.toContain('<image')
+  })
+})
+
+describe('the repairs that keep identifiers unread until consent', () => {
+  const fixesOf = (file: string) => PLUGIN_FIXES.filter((fix) => fix.file === file)
+  // The shape of cordova-plugin-device 3.0.0.
+  const DEVICE_JAVA = [
+    '    public void initialize(CordovaInterface cordova, CordovaWebView webView) {',
+    '        super.initialize(cordova, webView);',
+    '        Device.uuid = getUuid();',
+    '    }',
+    '    public boolean execute(String action, JSONArray args, CallbackContext callbackContext) throws JSONException {',
+    '        if ("getDeviceInfo".equals(action)) {',
+    '            JSONObject r = new JSONObject();',
+    '            r.put("uuid", Device.uuid);',
+    '            r.put("model", this.getModel());',
+    '            r.put("serial", this.getSerialNumber());',
+    '            callbackContext.success(r);',
+  ].join('\n')
+  const DEVICE_IOS = [
+    '- (void)getDeviceInfo:(CDVInvokedUrlCommand*)command',
+    '{',
+    '    NSDictionary* deviceProperties = [self deviceProperties];',
+    '    CDVPluginResult* pluginResult = [CDVPluginResult resultWithStatus:CDVCommandStatus_OK messageAsDictionary:deviceProperties];',
+    '}',
+    '    return @{',
+    '             @"platform": @"iOS",',
+    '             @"uuid": [self uniqueAppInstanceIdentifier:device],',
+    '             @"cordova": [[self class] cordovaVersion],',
+  ].join('\n')
+
+  it('Android reads ANDROID_ID and the serial only in an answer asked for with true', () => {
+    const repaired = fixesOf('cordova-plugin-device/src/android/Device.java').reduce(applyFix, DEVICE_JAVA)
+    const [start, execute] = repaired.split('public boolean execute') as [string, string]
+    expect(start).not.toContain('getUuid')
+    expect(execute).toContain('boolean identifiers = args.optBoolean(0, false);\n            if (identifiers) {\n                Device.uuid = getUuid();')
+    expect(execute).toContain('if (identifiers) r.put("serial", this.getSerialNumber());')
+  })
+
+  it('iOS reads identifierForVendor only in an answer asked for with true', () => {
+    const repaired = fixesOf('cordova-plugin-device/src/ios/CDVDevice.m').reduce(applyFix, DEVICE_IOS)
+    expect(repaired.match(/uniqueAppInstanceIdentifier/g)).toHaveLength(1)
+    expect(repaired).toContain('if ([[command argumentAtIndex:0 withDefault:@NO] boolValue]) {\n        deviceProperties[@"uuid"]')
+  })
+
+  it('JPush on iOS waits for the app to start it', () => {
+    const plist = ['<dict>', '\t<key>IsIDFA</key>', '\t<false/>', '\t<key>Delay</key>', '\t<false/>', '</dict>'].join('\n')
+    expect(fixesOf('jpush-phonegap-plugin/src/ios/JPushConfig.plist').reduce(applyFix, plist)).toMatch(/<key>Delay<\/key>\s*<true\/>/)
   })
 })

@@ -12,6 +12,7 @@ export interface NativeSettings {
   serverPath: string
   siteAddress: string
   siteHost: string
+  privacyAddress: string
   jpushAppKey: string
   wechatAppId: string
   qqAppId: string
@@ -21,6 +22,7 @@ export interface NativeSettings {
 export const PLACEHOLDER_ENV = {
   VITE_SERVER_PATH: 'https://app.orvessa.example/',
   VITE_SITE_ADDRESS: 'http://www.orvessa.example/',
+  VITE_PRIVACY_ADDRESS: 'https://www.orvessa.example/privacy.html',
   ORVESSA_JPUSH_APP_KEY: '0123456789abcdef01234567',
   ORVESSA_WECHAT_APP_ID: 'wx0123456789abcdef',
   ORVESSA_QQ_APP_ID: '1100000000',
@@ -64,6 +66,8 @@ export function readNativeSettings(env: Env, version: string): NativeSettings {
   // Passwords and tokens travel to the server: only over TLS.
   const server = parseAddress(env.VITE_SERVER_PATH, 'VITE_SERVER_PATH', ['https:'], problems)
   const site = parseAddress(env.VITE_SITE_ADDRESS, 'VITE_SITE_ADDRESS', ['http:', 'https:'], problems)
+  // The stores refuse an app whose consent dialog links no policy.
+  const privacy = parseAddress(env.VITE_PRIVACY_ADDRESS, 'VITE_PRIVACY_ADDRESS', ['https:'], problems)
   const keys: Record<string, string> = {}
   for (const key of KEYS) {
     const value = env[key.name]
@@ -71,12 +75,13 @@ export function readNativeSettings(env: Env, version: string): NativeSettings {
     else if (!key.pattern.test(value)) problems.push(`${key.name} must be ${key.shape}`)
     else keys[key.field] = value
   }
-  if (problems.length > 0 || !server || !site) throw new SettingsError(problems)
+  if (problems.length > 0 || !server || !site || !privacy) throw new SettingsError(problems)
   return {
     version,
     serverPath: env.VITE_SERVER_PATH as string,
     siteAddress: env.VITE_SITE_ADDRESS as string,
     siteHost: site.hostname,
+    privacyAddress: privacy.href,
     jpushAppKey: keys.jpushAppKey as string,
     wechatAppId: keys.wechatAppId as string,
     qqAppId: keys.qqAppId as string,
@@ -199,6 +204,8 @@ export interface PluginFix {
 }
 
 const JPUSH_JAVA = 'jpush-phonegap-plugin/src/android/JPushPlugin.java'
+const DEVICE_JAVA = 'cordova-plugin-device/src/android/Device.java'
+const DEVICE_IOS = 'cordova-plugin-device/src/ios/CDVDevice.m'
 // The WebView percent-decodes a javascript: address before running it, so a "%22" or "%0A" in a
 // notification's extras breaks the script and the event is lost, "%25" or "%26" arrive changed, and
 // one stray "%FF" garbles every Chinese character of the payload as Latin-1. evaluateJavascript
@@ -450,6 +457,57 @@ export const PLUGIN_FIXES: PluginFix[] = [
       '      }',
     ].join('\n'),
     replace: '      webView.getEngine().evaluateJavascript("handleOpenURL(" + org.json.JSONObject.quote(intentString) + ");", null);',
+  },
+  {
+    // ANDROID_ID is read when the plugin starts, which cordova.js makes happen before deviceready.
+    file: DEVICE_JAVA,
+    why: 'the device plugin reads ANDROID_ID at start-up, before the member has agreed to the privacy policy',
+    find: ['        super.initialize(cordova, webView);', '        Device.uuid = getUuid();', '    }'].join('\n'),
+    replace: ['        super.initialize(cordova, webView);', '    }'].join('\n'),
+  },
+  {
+    file: DEVICE_JAVA,
+    why: 'its start-up answer carries ANDROID_ID and the serial; the app asks for them (with true) only after consent',
+    find: ['            JSONObject r = new JSONObject();', '            r.put("uuid", Device.uuid);'].join('\n'),
+    replace: [
+      '            JSONObject r = new JSONObject();',
+      '            boolean identifiers = args.optBoolean(0, false);',
+      '            if (identifiers) {',
+      '                Device.uuid = getUuid();',
+      '                r.put("uuid", Device.uuid);',
+      '            }',
+    ].join('\n'),
+  },
+  {
+    file: DEVICE_JAVA,
+    why: 'as above, for Build.SERIAL',
+    find: '            r.put("serial", this.getSerialNumber());',
+    replace: '            if (identifiers) r.put("serial", this.getSerialNumber());',
+  },
+  {
+    file: DEVICE_IOS,
+    why: 'the device plugin reads identifierForVendor in its start-up answer, before the member has agreed',
+    find: '             @"uuid": [self uniqueAppInstanceIdentifier:device],\n',
+    replace: '',
+  },
+  {
+    file: DEVICE_IOS,
+    why: 'the app asks for the identifier (with true) only after consent',
+    find: ['    NSDictionary* deviceProperties = [self deviceProperties];', '    CDVPluginResult* pluginResult'].join('\n'),
+    replace: [
+      '    NSMutableDictionary* deviceProperties = [[self deviceProperties] mutableCopy];',
+      '    if ([[command argumentAtIndex:0 withDefault:@NO] boolValue]) {',
+      '        deviceProperties[@"uuid"] = [self uniqueAppInstanceIdentifier:[UIDevice currentDevice]];',
+      '    }',
+      '    CDVPluginResult* pluginResult',
+    ].join('\n'),
+  },
+  {
+    // With Delay false the SDK starts when the app has launched, before any page runs.
+    file: 'jpush-phonegap-plugin/src/ios/JPushConfig.plist',
+    why: 'JPush on iOS starts at launch, before the member has agreed; the app starts it (startJPushSDK) after consent',
+    find: ['\t<key>Delay</key>', '\t<false/>'].join('\n'),
+    replace: ['\t<key>Delay</key>', '\t<true/>'].join('\n'),
   },
 ]
 

@@ -108,8 +108,30 @@ function elf(align: number, bits: 32 | 64 = 64): Buffer {
 /** A Mach-O object holding these texts among its symbols. */
 const machO = (...symbols: string[]) => Buffer.concat([Buffer.from('cffaedfe', 'hex'), Buffer.alloc(28), Buffer.from(symbols.join('\0'))])
 
-const jpushConfig = (production: boolean) =>
-  `<?xml version="1.0" encoding="UTF-8"?><plist version="1.0"><dict><key>Appkey</key><string>0123456789abcdef01234567</string><key>IsProduction</key><${production}/></dict></plist>`
+const jpushConfig = (production: boolean, delay = true) =>
+  `<?xml version="1.0" encoding="UTF-8"?><plist version="1.0"><dict><key>Appkey</key><string>0123456789abcdef01234567</string><key>IsProduction</key><${production}/><key>Delay</key><${delay}/></dict></plist>`
+
+/** The device plugin's sources as the prepare repairs them. */
+const DEVICE_JAVA = [
+  '    public void initialize(CordovaInterface cordova, CordovaWebView webView) {',
+  '        super.initialize(cordova, webView);',
+  '    }',
+  '        if ("getDeviceInfo".equals(action)) {',
+  '            JSONObject r = new JSONObject();',
+  '            boolean identifiers = args.optBoolean(0, false);',
+  '            if (identifiers) {',
+  '                Device.uuid = getUuid();',
+  '                r.put("uuid", Device.uuid);',
+  '            }',
+  '            if (identifiers) r.put("serial", this.getSerialNumber());',
+].join('\n')
+const DEVICE_IOS = [
+  '    NSMutableDictionary* deviceProperties = [[self deviceProperties] mutableCopy];',
+  '    if ([[command argumentAtIndex:0 withDefault:@NO] boolValue]) {',
+  '        deviceProperties[@"uuid"] = [self uniqueAppInstanceIdentifier:[UIDevice currentDevice]];',
+  '    }',
+  '             @"platform": @"iOS",',
+].join('\n')
 const JNI = `platforms/android/app/src/main/jniLibs`
 
 const networkConfig = (base = 'false', domains = ['www.orvessa.example']) => `<?xml version="1.0" encoding="utf-8"?>
@@ -146,6 +168,8 @@ function goodProject(): Map<string, string | Buffer> {
     ['platforms/ios/App/Plugins/cordova-plugin-camera/Camera.framework/Camera', machO('UIImagePickerController')],
     ['platforms/ios/App/Resources/JPushConfig.plist', jpushConfig(true)],
     ['platforms/ios/App/Resources/notes.txt', 'UIWebView was used by older SDKs'],
+    [`${MAIN}/java/org/apache/cordova/device/Device.java`, DEVICE_JAVA],
+    ['platforms/ios/App/Plugins/cordova-plugin-device/CDVDevice.m', DEVICE_IOS],
     ['platforms/android/cdv-gradle-config.json', JSON.stringify({ PACKAGE_NAMESPACE: 'org.orvessa.app' })],
     [`${MAIN}/res/drawable-nodpi/ic_cdv_splashscreen.png`, png(960)],
     ['res/screen/android/splash-icon.png', png(960)],
@@ -247,6 +271,10 @@ describe('verify', () => {
     ['UIWebView in a framework', (f) => f.set('platforms/ios/App/Plugins/cordova-plugin-qqsdk/TencentOpenAPI.framework/TencentOpenAPI', machO('_OBJC_CLASS_$_UIWebView')), 'iOS: no binary refers to UIWebView', /TencentOpenAPI.framework\/TencentOpenAPI$/],
     ['UIWebView in a static library', (f) => f.set('platforms/ios/App/Plugins/cordova-plugin-wechat/libWeChatSDK.a', Buffer.from('!<arch>\nUIWebViewDelegate')), 'iOS: no binary refers to UIWebView', /libWeChatSDK.a/],
     ['the push sandbox in a release', (f) => f.set('platforms/ios/App/Resources/JPushConfig.plist', jpushConfig(false)), 'iOS: JPush registers with the push environment of the build', /IsProduction is false in a release preparation/],
+    ['ANDROID_ID read when the device plugin starts', edit(`${MAIN}/java/org/apache/cordova/device/Device.java`, '        super.initialize(cordova, webView);\n', '        super.initialize(cordova, webView);\n        Device.uuid = getUuid();\n'), 'Android: no device identifier read before consent', /when it starts/],
+    ['the serial in every answer', edit(`${MAIN}/java/org/apache/cordova/device/Device.java`, 'if (identifiers) r.put("serial"', 'r.put("serial"'), 'Android: no device identifier read before consent', /without being asked/],
+    ['the vendor id in every answer', edit('platforms/ios/App/Plugins/cordova-plugin-device/CDVDevice.m', '             @"platform": @"iOS",', '             @"platform": @"iOS",\n             @"uuid": [self uniqueAppInstanceIdentifier:device],'), 'iOS: no vendor id read and no push started before consent', /identifierForVendor/],
+    ['JPush started at launch', (f) => f.set('platforms/ios/App/Resources/JPushConfig.plist', jpushConfig(true, false)), 'iOS: no vendor id read and no push started before consent', /Delay is not true/],
     ['the WeChat script on iOS', (f) => f.set('platforms/ios/www/cordova_plugins.js', moduleList(allSymbols())), 'iOS: the bridge finds every plugin interface', /without its SDK: Wechat \(cordova-plugin-wechat\), QQSDK/],
     ['iOS without the share sheet', (f) => f.set('platforms/ios/www/cordova_plugins.js', moduleList({ ...iosSymbols(), 'cordova-plugin-x-socialsharing': 'other' })), 'iOS: the bridge finds every plugin interface', /missing: window.plugins.socialsharing/],
     ['iOS without the URL scheme', edit('platforms/ios/App/App-Info.plist', '<string>quorbane</string>', '<string>other</string>'), 'iOS: "quorbane" URL scheme opens the app', /no quorbane scheme/],

@@ -469,6 +469,23 @@ function pageAligned(project: Project): string {
 
 const TEAL = '#0e7c86'
 
+const DEVICE_JAVA = `${MAIN}/java/org/apache/cordova/device/Device.java`
+const DEVICE_IOS = `${IOS}/App/Plugins/cordova-plugin-device/CDVDevice.m`
+
+/** The device plugin reads ANDROID_ID and the serial only in the answer the app asks for after consent. */
+function androidIdentifiersAsked(project: Project): string {
+  const java = project.text(DEVICE_JAVA)
+  const start = /void initialize\([^)]*\)\s*\{[^}]*\}/.exec(java)?.[0] ?? ''
+  if (start.includes('getUuid')) throw new Fault('the device plugin reads ANDROID_ID when it starts')
+  const asked = ['            if (identifiers) {\n                Device.uuid = getUuid();', '            if (identifiers) r.put("serial", this.getSerialNumber());']
+  const missing = asked.filter((line) => !java.includes(line))
+  if (!java.includes('boolean identifiers = args.optBoolean(0, false);') || missing.length > 0) {
+    throw new Fault('the device plugin answers ANDROID_ID or the serial without being asked')
+  }
+  if ((java.match(/getUuid\(\);/g) ?? []).length !== 1) throw new Fault('the device plugin reads ANDROID_ID elsewhere too')
+  return 'ANDROID_ID and Build.SERIAL only when asked with true'
+}
+
 export const ANDROID_CHECKS: Check[] = [
   [
     'Android: "quorbane" URL scheme opens the app',
@@ -482,6 +499,7 @@ export const ANDROID_CHECKS: Check[] = [
   ],
   ['Android: every plugin installed', (p, e) => installed(p, `${ANDROID}/android.json`, e.plugins)],
   ['Android: the bridge finds every plugin interface', (p) => interfaces(p, ASSETS, 'android', ANDROID_CONFIG)],
+  ['Android: no device identifier read before consent', (p) => androidIdentifiersAsked(p)],
   [
     'Android: keys from the settings',
     (p, e) => {
@@ -660,6 +678,17 @@ export const IOS_CHECKS: Check[] = [
     },
   ],
   ['iOS: no binary refers to UIWebView', (p) => noUiWebView(p)],
+  [
+    'iOS: no vendor id read and no push started before consent',
+    (p) => {
+      const device = p.text(DEVICE_IOS)
+      if (/@"uuid": \[self uniqueAppInstanceIdentifier/.test(device) || !device.includes('[[command argumentAtIndex:0 withDefault:@NO] boolValue]')) {
+        throw new Fault('the device plugin answers identifierForVendor without being asked')
+      }
+      if (plist(p.text(JPUSH_CONFIG), JPUSH_CONFIG).Delay !== true) throw new Fault('JPush starts when the app launches (Delay is not true)')
+      return 'identifierForVendor only when asked; JPush waits for startJPushSDK'
+    },
+  ],
   [
     'iOS: JPush registers with the push environment of the build',
     (p, e) => {

@@ -2,9 +2,21 @@ import type { FastifyRequest } from 'fastify'
 
 const hostPattern = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/
 
-/** The origin the client reached us on; reply addresses are built from it so pictures load. */
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** the origin the server is known by publicly (behind a TLS proxy the scheme is its own), when set */
+    publicOrigin: URL | undefined
+  }
+}
+
+/**
+ * The origin the client reached us on; reply addresses are built from it so pictures load. A request
+ * for the public host gets the public origin, https included: a phone's https page loads no http picture.
+ */
 export function origin(request: FastifyRequest): string {
   const host = request.headers.host
+  const publicOrigin = request.server.publicOrigin
+  if (publicOrigin && host?.toLowerCase() === publicOrigin.host) return publicOrigin.origin
   if (host && hostPattern.test(host)) return `http://${host}`
   const { localAddress, localPort } = request.socket
   const address = localAddress?.includes(':') ? `[${localAddress}]` : (localAddress ?? '127.0.0.1')

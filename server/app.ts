@@ -24,6 +24,8 @@ export interface ServerOptions {
   onCode?: (mobile: string, code: string) => void
   /** limits against guessing; each one left out keeps its default */
   limits?: Partial<Limits>
+  /** the address the server is known by publicly, such as "https://www.example.org/": picture addresses for that host start with it */
+  publicAddress?: string
 }
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const
@@ -51,6 +53,18 @@ function refusalOf(error: FastifyError | Refusal): { status: number; message: st
   return { status, message: messages[error.code] ?? '请求格式不正确' }
 }
 
+function publicOriginOf(address: string | undefined): URL | undefined {
+  if (address === undefined || address === '') return undefined
+  let url: URL
+  try {
+    url = new URL(address)
+  } catch {
+    throw new Error('the public address must be an absolute http or https address')
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new Error('the public address must be an absolute http or https address')
+  return url
+}
+
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   if (!options.secret) throw new Error('the server needs a secret')
   if (options.devCode !== undefined && !/^\d{4,8}$/.test(options.devCode)) {
@@ -60,6 +74,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const db = openDatabase(options.dataDir, { reset: options.reset, bulk: options.seedBulk })
   const logger = typeof options.logger === 'string' ? { level: options.logger } : (options.logger ?? false)
   const app = Fastify({ logger, bodyLimit: 1024 * 1024 })
+  app.decorate('publicOrigin', publicOriginOf(options.publicAddress))
   app.addHook('onClose', async () => db.close())
 
   // Only forms are read: the app sends multipart bodies, and url-encoded ones make manual calls easy.

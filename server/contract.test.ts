@@ -5,7 +5,7 @@ import { promisify } from 'node:util'
 import Database from 'better-sqlite3'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { checkServer, type CheckOptions, type RequestReport } from './contract.ts'
+import { checkServer, plainHttpPictures, type CheckOptions, type RequestReport } from './contract.ts'
 import { databaseFile } from './db.ts'
 import { freshServer, testCode, type TestServer } from './testing.ts'
 
@@ -167,4 +167,20 @@ describe('the command', () => {
     expect(stdout).toMatch(/^14 app\/deviceInfo\.php\s+matches$/m)
     expect(stdout).toMatch(/All checked requests match\.$/m)
   }, 30_000)
+})
+
+describe('plain-http picture addresses', () => {
+  const FEED = { news: [{ news_pic: 'http://cdn.example/a.jpg' }, { news_pic: 'https://cdn.example/b.jpg' }], wiper: [{ adpath: 'http://127.0.0.1:8787/media/c.png' }] }
+
+  it.each<[string, unknown, string, string[]]>([
+    ['a feed on an https server', FEED, 'https://app.example/', ['news[0].news_pic', 'wiper[0].adpath']],
+    ['the same feed on a laptop server, whose own pictures are excused', FEED, 'http://127.0.0.1:8787/', ['news[0].news_pic']],
+    ['an article body and its picture', { NewsContent: '<p><img alt="" src="http://cdn.example/x.png"><img src=https://cdn.example/y.png></p>', image: 'http://cdn.example/x.png' }, 'https://app.example/', ['NewsContent', 'image']],
+    ['an avatar', { avatar: 'http://cdn.example/me.png' }, 'https://app.example/', ['avatar']],
+    ['a title that only looks like one', { title: 'http://cdn.example/a.jpg', url: 'http://www.example/page' }, 'https://app.example/', []],
+  ])('%s', (_, reply, serverPath, fields) => {
+    const found = plainHttpPictures(reply, serverPath)
+    expect(found.map((line) => line.split(':')[0])).toEqual(fields)
+    for (const line of found) expect(line).toMatch(/a plain-http picture address, which the phone asks for over https: http:\/\//)
+  })
 })

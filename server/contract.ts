@@ -211,6 +211,38 @@ interface Sent {
   parsed: boolean
 }
 
+const PICTURE_FIELDS = new Set(['news_pic', 'adpath', 'image', 'avatar'])
+const HTML_FIELDS = new Set(['NewsContent', 'content'])
+const HTML_SOURCE = /\ssrc\s*=\s*["']?\s*(http:\/\/[^"'\s>]+)/gi
+
+function addressesIn(text: string, key: string | undefined): string[] {
+  if (key === undefined) return []
+  if (PICTURE_FIELDS.has(key)) return /^\s*http:\/\//i.test(text) ? [text.trim()] : []
+  if (HTML_FIELDS.has(key)) return [...text.matchAll(HTML_SOURCE)].map((match) => match[1] ?? '')
+  return []
+}
+
+/**
+ * Picture addresses that a phone cannot load as sent: its page is https, which refuses plain-http
+ * pictures, so the app asks for them over https and the server's picture host has to answer there.
+ * A server checked over plain http may hand out plain-http addresses of its own host (a laptop).
+ */
+export function plainHttpPictures(value: unknown, serverPath: string, path = ''): string[] {
+  const server = new URL(serverPath)
+  const excused = (address: string) => server.protocol === 'http:' && URL.canParse(address) && new URL(address).host === server.host
+  const found: string[] = []
+  const walk = (item: unknown, at: string, key: string | undefined) => {
+    if (typeof item === 'string') {
+      for (const address of addressesIn(item, key)) {
+        if (!excused(address)) found.push(`${at}: a plain-http picture address, which the phone asks for over https: ${address}`)
+      }
+    } else if (Array.isArray(item)) item.slice(0, 50).forEach((entry, i) => walk(entry, `${at}[${i}]`, undefined))
+    else if (isRecord(item)) for (const [name, entry] of Object.entries(item)) walk(entry, at ? `${at}.${name}` : name, name)
+  }
+  walk(value, path, undefined)
+  return found
+}
+
 export async function checkServer(options: CheckOptions): Promise<RequestReport[]> {
   const reports = new Map<number, RequestReport>()
   const report = (n: number) => {
@@ -268,6 +300,7 @@ export async function checkServer(options: CheckOptions): Promise<RequestReport[
     }
     const found: string[] = []
     shape.check(sent.json, '', found)
+    found.push(...plainHttpPictures(sent.json, options.serverPath))
     for (const p of found) problem(n, `${prefix}${p}`)
     return sent.json
   }
@@ -433,6 +466,7 @@ export async function checkServer(options: CheckOptions): Promise<RequestReport[
     if (!sent.ok) problem(13, `HTTP ${sent.status}`)
     else if (sent.body === 'false') report(13).notes.push('the server refused the picture ("false")')
     else if (!/^https?:\/\/\S+$/.test(sent.body)) problem(13, 'the reply is neither an address nor "false"')
+    else for (const p of plainHttpPictures({ avatar: sent.body }, options.serverPath)) problem(13, p)
   }
 
   // 14

@@ -55,6 +55,7 @@ async function main(): Promise<void> {
     reset: process.argv.includes('--reset'),
     seedBulk: whole(env.ORVESSA_SEED_BULK, 'ORVESSA_SEED_BULK', 0),
     limits: limitsFromEnv(env),
+    publicAddress: env.ORVESSA_PUBLIC_ADDRESS || undefined,
     logger: logLevel(env.ORVESSA_LOG),
     // There is no SMS gateway: each code is printed as a line of its own, for the person at the terminal.
     onCode: (mobile, code) => console.log(`SMS code for ${mobile}: ${code}`),

@@ -2,7 +2,7 @@ import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { databaseFile } from './db.ts'
-import { freshServer, post, postJson, type TestServer } from './testing.ts'
+import { formData, freshServer, post, postJson, type TestServer } from './testing.ts'
 
 interface NewsItem {
   NewsID: string
@@ -397,5 +397,41 @@ describe('device report (request 14)', () => {
     ['a control character', { platform: 'And\u0000roid' }],
   ])('refuses %s', async (_case, fields) => {
     expect((await device(fields)).status).toBe(400)
+  })
+})
+
+describe('the public address', () => {
+  let server: TestServer
+  beforeAll(async () => {
+    server = await freshServer({ publicAddress: 'https://www.society.example/' })
+  })
+  afterAll(() => server.close())
+
+  const feedFrom = async (host: string) => {
+    const response = await server.app.inject({ method: 'POST', url: '/app/index.php', headers: { host } })
+    return response.json<Feed>()
+  }
+  const article = async (host: string) => {
+    const response = await server.app.inject({ method: 'POST', url: '/app/news_content.php', headers: { host }, body: formData({ NewsID: '1001' }) })
+    return response.json<Article>()
+  }
+
+  it('builds the picture addresses of a request for the public host from it, https included', async () => {
+    const feed = await feedFrom('www.society.example')
+    const pictures = [...feed.news.map((n) => n.news_pic).filter((p) => p !== ''), ...feed.wiper.map((w) => w.adpath)]
+    expect(pictures.length).toBeGreaterThan(0)
+    for (const picture of pictures) expect(picture).toMatch(/^https:\/\/www\.society\.example\/media\//)
+    const { NewsContent, image } = await article('www.society.example')
+    expect(image).toMatch(/^https:\/\/www\.society\.example\/media\//)
+    expect(NewsContent).toMatch(/<img src="https:\/\/www\.society\.example\/media\//)
+  })
+
+  it('keeps the address a request reached it on for any other host', async () => {
+    const feed = await feedFrom('127.0.0.1:8787')
+    expect(feed.wiper[0]?.adpath).toMatch(/^http:\/\/127\.0\.0\.1:8787\/media\//)
+  })
+
+  it.each(['www.society.example', 'ftp://www.society.example/'])('refuses %s as a public address', async (publicAddress) => {
+    await expect(freshServer({ publicAddress })).rejects.toThrow('the public address must be an absolute http or https address')
   })
 })

@@ -2,12 +2,15 @@
 import { api, bridge, firstFeed, keptFirstFeed, settings, stores } from '@/boot'
 import { createApp } from 'vue'
 import { startDeviceServices } from '@/device'
+import { installBackButton } from '@/device/back'
 import { createSharing } from '@/device/share'
 import { takeEarlyFeed, takeKeptFeed } from '@/screens/news/earlyFeed'
 import { installRefreshableList } from '@/screens/shared/refreshableList'
 import { installConfirm } from '@/screens/shared/confirm'
 import App from '@/shell/App.vue'
 import { createConfig } from '@/shell/config'
+import { createConsent } from '@/shell/consent'
+import { createLayers } from '@/shell/layers'
 import { DepsKey, type Deps } from '@/shell/deps'
 import { consoleLog as log } from '@/shell/log'
 import { createNavigation } from '@/shell/navigation'
@@ -16,10 +19,15 @@ import '@/shell/base.css'
 
 const navigation = createNavigation()
 const config = createConfig({ settings, navigation, bridge, log, sharing: createSharing({ bridge, settings, log }) })
-const deps: Deps = { config, api, stores, bridge, navigation, log, earlyFeed: takeEarlyFeed, earlyKeptFeed: takeKeptFeed }
+const consent = createConsent(stores.persistent, log)
+const deps: Deps = { config, api, stores, bridge, navigation, log, consent, layers: createLayers(), earlyFeed: takeEarlyFeed, earlyKeptFeed: takeKeptFeed }
+
+// Only the phone collects anything (push registration, the device report): there the first start asks.
+if (bridge.kind === 'cordova') consent.askIfUnanswered()
 
 // Notification and URL-scheme handlers go in at page load, so a link that launches the app is not missed.
 startDeviceServices(deps)
+installBackButton(deps)
 installRootSize()
 
 const app = createApp(App)

@@ -5,7 +5,8 @@ import { feedIds, stored } from './steps'
 /* Push notifications, device information and incoming links, as the plugins deliver them on Android. */
 
 
-test.use({ phoneOptions: { registrationIds: ['', 'reg-42'] } })
+// a member who allowed notifications at an earlier start
+test.use({ phoneOptions: { registrationIds: ['', 'reg-42'], notifications: { has: true, grant: true } } })
 
 test('the first run stores the device a second after device-ready, and only the next run reports it', async ({ page, phone }) => {
   await phone.goto()

@@ -1,7 +1,11 @@
-import { expect } from '@playwright/test'
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { expect, type Page } from '@playwright/test'
+import { JSDOM } from 'jsdom'
+import { PRIVACY_VERSION } from '../../src/shell/consent'
 import { serverUrl, test as base, type PageRecord } from '../helpers'
-import { createAndroidPlugins, type AndroidPhoneOptions } from './native/android'
-import { createIosPlugins, type IosPhoneOptions } from './native/ios'
+import { createAndroidPlugins, type AndroidPhoneOptions, type AndroidProject } from './native/android'
+import { createIosPlugins, readIosProject, type IosPhoneOptions } from './native/ios'
 import { installPhoneHost, PHONE_SERVER, type PhoneHost } from './host'
 import type { SentRequest } from './native/http'
 
@@ -10,6 +14,8 @@ export type { AndroidPhoneOptions, IosPhoneOptions }
 
 export interface AndroidPhone extends PhoneHost {
   setConnection(type: string): Promise<void>
+  /** the phone's back key; says who took it */
+  pressBack(): Promise<'page' | 'history' | 'system'>
   openNotification(notification: { title?: string; alert: string; extras: Record<string, unknown> }): Promise<void>
   newIntent(link: string): Promise<void>
   /** exec calls of one service and action, by their arguments */
@@ -18,12 +24,46 @@ export interface AndroidPhone extends PhoneHost {
 
 const TOKEN_REPLIES = /app\/(login|sendcode)\.php$/
 
+/**
+ * A member who agreed to the privacy summary at an earlier start; `consent: false` is a phone whose
+ * app has never asked (a fresh install).
+ */
+async function storeConsent(page: Page, agreed: boolean): Promise<void> {
+  if (!agreed) return
+  const value = JSON.stringify({ version: PRIVACY_VERSION, answer: 'agreed' })
+  await page.addInitScript((answer) => {
+    if (location.origin === 'https://localhost' && localStorage.getItem('privacy_consent') === null) localStorage.setItem('privacy_consent', answer)
+  }, value)
+}
+
+/** What the generated Android project declares and holds, which the phone acts on. */
+function androidProject(www: string, page: Page): AndroidProject {
+  const main = join(www, '..', '..')
+  const manifest = new JSDOM(readFileSync(join(main, 'AndroidManifest.xml'), 'utf8'), { contentType: 'application/xml' }).window.document
+  const permissions = Array.from(manifest.getElementsByTagName('uses-permission')).map((entry) => {
+    const max = entry.getAttribute('android:maxSdkVersion')
+    return { name: entry.getAttribute('android:name') ?? '', ...(max === null ? {} : { maxSdkVersion: Number(max) }) }
+  })
+  return {
+    permissions,
+    deviceJava: readFileSync(join(main, 'java', 'org', 'apache', 'cordova', 'device', 'Device.java'), 'utf8'),
+    canGoBack: () => page.evaluate(() => (window as unknown as { navigation: { canGoBack: boolean } }).navigation.canGoBack),
+  }
+}
+
+export interface PhoneTestOptions {
+  /** the stored "同意" of an earlier start; default true */
+  consent?: boolean
+}
+
 /** A phone test's page: the Android web folder over the native double; nothing may bypass the plugin. */
-export const test = base.extend<{ phone: AndroidPhone; phoneOptions: AndroidPhoneOptions }>({
+export const test = base.extend<{ phone: AndroidPhone; phoneOptions: AndroidPhoneOptions & PhoneTestOptions }>({
   phoneOptions: [{}, { option: true }],
   phone: async ({ page, record, phoneOptions }, use) => {
     const www = process.env.ORVESSA_PHONE_ANDROID_WWW
     if (!www) throw new Error('the e2e global setup did not prepare the phone apps')
+    await storeConsent(page, phoneOptions.consent ?? true)
+    const project = androidProject(www, page)
     let controls: ReturnType<typeof createAndroidPlugins> | undefined
     const host = await installPhoneHost(page, {
       platform: 'android',
@@ -31,15 +71,16 @@ export const test = base.extend<{ phone: AndroidPhone; phoneOptions: AndroidPhon
       origin: 'https://localhost',
       server: new URL(serverUrl()),
       plugins: (env) => {
-        controls = createAndroidPlugins(env, phoneOptions)
+        controls = createAndroidPlugins(env, phoneOptions, project)
         return controls.plugins
       },
     })
     if (!controls) throw new Error('no plugins')
-    const { setConnection, openNotification, newIntent } = controls
+    const { setConnection, openNotification, newIntent, pressBack } = controls
     await use({
       ...host,
       setConnection,
+      pressBack,
       openNotification,
       newIntent,
       calls: (name) => host.record.calls.filter((call) => `${call.service}.${call.action}` === name).map((call) => call.args),
@@ -61,17 +102,18 @@ function expectNothingBypassed(host: PhoneHost, record: PageRecord): void {
   }
 }
 
-export type IosPhone = AndroidPhone
+export type IosPhone = Omit<AndroidPhone, 'pressBack'>
 
 /**
  * A phone test's page on iOS: the iOS web folder over the native double. WKWebView serves the app
  * from app://localhost, which Chromium cannot load; https://localhost stands in for that origin.
  */
-export const iosTest = base.extend<{ phone: IosPhone; phoneOptions: IosPhoneOptions }>({
+export const iosTest = base.extend<{ phone: IosPhone; phoneOptions: IosPhoneOptions & PhoneTestOptions }>({
   phoneOptions: [{}, { option: true }],
   phone: async ({ page, record, phoneOptions }, use) => {
     const www = process.env.ORVESSA_PHONE_IOS_WWW
     if (!www) throw new Error('the e2e global setup did not prepare the phone apps')
+    await storeConsent(page, phoneOptions.consent ?? true)
     const origin = 'https://localhost'
     const server = new URL(serverUrl())
     // CDVWebViewEngine's user script at document start
@@ -85,7 +127,7 @@ export const iosTest = base.extend<{ phone: IosPhone; phoneOptions: IosPhoneOpti
       origin,
       server,
       plugins: (env, { sent }) => {
-        controls = createIosPlugins(env, phoneOptions, {
+        controls = createIosPlugins(env, phoneOptions, readIosProject(www), {
           sent,
           resolve: (url) => (url.host === PHONE_SERVER.host ? new URL(url.pathname + url.search, server) : undefined),
           answer: (request) => {

@@ -38,6 +38,8 @@ export interface PhoneRecord {
   leaks: string[]
   /** page loads: each one asks the native side for a new bridge secret */
   bridgeInits: number
+  /** plain-http addresses the https page asked for, which the WebView refuses (mixed content) */
+  mixedContent: string[]
 }
 
 export type PhonePlatform = 'android' | 'ios'
@@ -181,7 +183,7 @@ export interface NativeSide extends Omit<PhoneHost, 'goto' | 'ready'> {
  * `evaluate` runs a script in the page shown now (each call after the one before has ended).
  */
 export function createNativeSide(options: Omit<PhoneHostOptions, 'www' | 'origin'>, evaluate: (script: string) => Promise<unknown>): NativeSide {
-  const record: PhoneRecord = { calls: [], notes: [], sent: [], leaks: [], bridgeInits: 0 }
+  const record: PhoneRecord = { calls: [], notes: [], sent: [], leaks: [], bridgeInits: 0, mixedContent: [] }
   let queue: Promise<void> = Promise.resolve()
   const run = (script: string) => {
     queue = queue.then(
@@ -290,6 +292,12 @@ export async function installPhoneHost(page: Page, options: PhoneHostOptions): P
   await page.route('**/*', async (route: Route) => {
     const request = route.request()
     const url = new URL(request.url())
+    // Android's WebView never loads plain http into an https page (MIXED_CONTENT_NEVER_ALLOW) and,
+    // unlike Chrome, does not upgrade it; WKWebView's App Transport Security refuses it too.
+    if (url.protocol === 'http:') {
+      record.mixedContent.push(url.href)
+      return route.abort('blockedbyclient')
+    }
     if (url.origin === appOrigin) return serveApp(route, www, url)
     if (url.host === serverHost) {
       // The WebView loads pictures from any https host itself; everything else goes through the plugin.

@@ -25,6 +25,25 @@ test('a cold start loads the feed, the carousel and the channel list through the
   expect(order.indexOf('CordovaHttpPlugin.post')).toBeGreaterThan(order.indexOf('Device.getDeviceInfo'))
 })
 
+test.describe('a first start on iOS 17', () => {
+  test.use({ phoneOptions: { consent: false } })
+
+  test('starts no JPush SDK and reads no vendor id before "同意"; after it the SDK starts and iOS asks whether to notify', async ({ page, phone }) => {
+    const notes = (name: string) => phone.record.notes.filter((note) => note.name === name).map((note) => note.detail)
+    await phone.goto()
+    const dialog = page.getByRole('dialog', { name: '个人信息保护提示' })
+    await expect(dialog).toBeVisible()
+    await page.waitForTimeout(1500)
+    expect(phone.record.calls.filter((call) => call.service === 'JPushPlugin')).toEqual([])
+    expect([notes('JPush.sdkStarted'), notes('ios.identifierRead'), notes('ios.notificationPrompt')]).toEqual([[], [], []])
+    await dialog.getByRole('button', { name: '同意', exact: true }).click()
+    await expect.poll(() => notes('JPush.sdkStarted')).toEqual(['startJPushSDK'])
+    expect(notes('ios.notificationPrompt')).toEqual(['startJPushSDK'])
+    await expect.poll(() => stored(page, 'uuid')).toBe('E3C1A6B2-5F47-4D8E-9A20-7B6C1D3F8E54')
+    expect(notes('ios.identifierRead')).toHaveLength(1)
+  })
+})
+
 test.describe('push start-up', () => {
   // JPush on iOS has no ID until its SDK has registered, and fails the request until then.
   test.use({ phoneOptions: { registrationIds: [null, 'reg-42'] } })
@@ -36,6 +55,7 @@ test.describe('push start-up', () => {
     expect(phone.calls('JPushPlugin.initial')).toHaveLength(1)
     expect(phone.calls('JPushPlugin.setDebugModeFromIos')).toHaveLength(1)
     expect(phone.calls('JPushPlugin.setApplicationIconBadgeNumber')).toEqual([[0]])
+    expect(phone.calls('JPushPlugin.startJPushSDK')).toHaveLength(1)
     const info = JSON.parse((await stored(page, 'deviceInfo')) ?? '{}') as Record<string, unknown>
     expect(info).toMatchObject({ platform: 'iOS', manufacturer: 'Apple', model: 'iPhone15,2', serial: 'unknown', isVirtual: false })
     expect(phone.requestsTo('app/deviceInfo.php')).toHaveLength(0)

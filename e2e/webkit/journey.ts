@@ -41,7 +41,7 @@ export interface Journey {
   expectErrors(pattern: RegExp): void
 }
 
-export function webkitSuite(): { journey(name: string, body: (j: Journey) => Promise<void>, phone?: IosPhoneOptions): void } {
+export function webkitSuite(): { journey(name: string, body: (j: Journey) => Promise<void>, phone?: IosPhoneOptions & { consent?: boolean }): void } {
   let webkit: WebKit | undefined
   before(async () => {
     webkit = await startWebKit()

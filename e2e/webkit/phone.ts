@@ -2,7 +2,8 @@ import { readFile } from 'node:fs/promises'
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import { extname, join, normalize } from 'node:path'
 import { CONTENT_TYPES, PHONE_SERVER, createNativeSide, iosNativeSide, type NativeSide } from '../phone/host'
-import { createIosPlugins, type IosPhoneOptions } from '../phone/native/ios'
+import { PRIVACY_VERSION } from '../../src/shell/consent'
+import { createIosPlugins, readIosProject, type IosPhoneOptions } from '../phone/native/ios'
 import type { WebKit } from './engine'
 
 /*
@@ -39,7 +40,7 @@ const NATIVE_SCRIPT = '/__native.js'
 const CHANNEL = '/__native/exec'
 
 /** The user script: the page's half of the transport, then cordova-ios's message handler. */
-function userScript(origin: string): string {
+function userScript(origin: string, consent: string | undefined): string {
   const transport = (channel: string) => {
     const w = window as unknown as Record<string, unknown>
     const post = window.fetch.bind(window)
@@ -64,9 +65,12 @@ function userScript(origin: string): string {
     window.addEventListener('load', () => void send('bridge', ['load', 0]))
   }
   // tsx names functions through a helper of its own; the page has none
+  // the "同意" of an earlier start, as the Playwright phone stores it
+  const agreed = consent === undefined ? '' : `if (localStorage.getItem('privacy_consent') === null) localStorage.setItem('privacy_consent', ${JSON.stringify(consent)});`
   return `(function () {
   var __name = function (f) { return f; };
   window.CDV_ASSETS_URL = ${JSON.stringify(origin)};
+  ${agreed}
   (${transport.toString()})(${JSON.stringify(CHANNEL)});
   (${iosNativeSide.toString()})(${JSON.stringify(origin)});
 })();
@@ -76,7 +80,7 @@ function userScript(origin: string): string {
 export interface WebKitPhoneOptions {
   www: string
   server: URL
-  phone?: IosPhoneOptions
+  phone?: IosPhoneOptions & { consent?: boolean }
 }
 
 export async function openIosPhone(webkit: WebKit, options: WebKitPhoneOptions): Promise<WebKitPhone> {
@@ -88,7 +92,7 @@ export async function openIosPhone(webkit: WebKit, options: WebKitPhoneOptions):
       platform: 'ios',
       server: options.server,
       plugins: (env, { sent }) => {
-        controls = createIosPlugins(env, options.phone ?? {}, {
+        controls = createIosPlugins(env, options.phone ?? {}, readIosProject(options.www), {
           sent,
           resolve: (url) => (url.host === PHONE_SERVER.host ? new URL(url.pathname + url.search, options.server) : undefined),
           answer: (request) => {
@@ -147,7 +151,7 @@ export async function openIosPhone(webkit: WebKit, options: WebKitPhoneOptions):
     }
     if (request.method === 'GET' && url.pathname === NATIVE_SCRIPT) {
       response.setHeader('Content-Type', 'text/javascript; charset=utf-8')
-      return void response.end(userScript(origin))
+      return void response.end(userScript(origin, options.phone?.consent === false ? undefined : JSON.stringify({ version: PRIVACY_VERSION, answer: 'agreed' })))
     }
     const path = normalize(join(www, decodeURIComponent(url.pathname)))
     if (request.method === 'GET' && path.startsWith(www)) {

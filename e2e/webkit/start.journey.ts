@@ -29,6 +29,25 @@ journey('cold start with the feed and the carousel', async ({ phone, browser, sh
   )
 })
 
+journey(
+  'the first start asks for consent, and JPush starts only after "同意"',
+  async ({ phone, browser, shot }) => {
+    await phone.goto()
+    await shown(browser, '[role="dialog"]')
+    await shown(browser, '.news-row')
+    await shot('consent')
+    await new Promise((resolve) => setTimeout(resolve, 1500))
+    const jpush = () => phone.record.calls.filter((call) => call.service === 'JPushPlugin').map((call) => call.action)
+    assert.deepEqual(jpush(), [], 'no JPush call before the answer')
+    assert.deepEqual(phone.record.notes.filter((note) => /sdkStarted|identifierRead|notificationPrompt/.test(note.name)), [])
+    await browser.$('//button[normalize-space()="同意"]').click()
+    await until(jpush, (actions) => actions.includes('startJPushSDK'), 'the JPush start')
+    assert.deepEqual(phone.record.notes.filter((note) => note.name === 'JPush.sdkStarted').map((note) => note.detail), ['startJPushSDK'])
+    assert.equal(await browser.$('[role="dialog"]').isExisting(), false)
+  },
+  { consent: false },
+)
+
 journey('pull-to-refresh reloads the feed', async ({ phone, browser, shot }) => {
   await phone.goto()
   await shown(browser, '.home__carousel.van-swipe')

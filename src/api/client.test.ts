@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestDeps, SERVER } from '@/test-utils'
+import { createApi } from './client'
 
 describe('the transport', () => {
   it('posts multipart fields to serverPath + path and reads JSON', async () => {
@@ -64,5 +65,47 @@ describe('the transport', () => {
       ok: true,
       value: 'https://society.example/uploads/a.png',
     })
+  })
+})
+
+describe('picture addresses', () => {
+  const HTTP_PICTURE = 'http://www.society.example/uploads/a.jpg'
+  const OVER_HTTPS = 'https://www.society.example/uploads/a.jpg'
+  const item = { NewsID: 1, title: 't', news_pic: HTTP_PICTURE }
+
+  it('are asked for over https when the server is, in every reply that carries one', async () => {
+    const { api, bridge } = createTestDeps()
+    const answer = (path: string, json: unknown) => bridge.replies.set(path, () => ({ json }))
+    answer('app/index.php', { news: [item], wiper: [{ url: 1, adpath: HTTP_PICTURE }] })
+    answer('app/channel_content.php', { image: HTTP_PICTURE, nav: {} })
+    answer('app/channel_content2.php', { type: 'list', content: [item] })
+    answer('app/news_content.php', { image: HTTP_PICTURE, NewsContent: `<img src="${HTTP_PICTURE}">` })
+    answer('app/news_list.php', [item])
+    answer('app/login.php', { code: 200, avatar: HTTP_PICTURE })
+    bridge.replies.set('app/file.php', () => ({ text: HTTP_PICTURE }))
+    const replies = await Promise.all([
+      api.feed(),
+      api.subChannels('1', undefined),
+      api.channelContent({ channelId: '1', navId: undefined, type: {}, page: 1, limit: 10 }),
+      api.article('1', undefined),
+      api.search('a', 10, 1),
+      api.login({ mobile: 'm', password: 'p', uuid: undefined, collection: [] }),
+      api.uploadAvatar({ fileAddress: 'file:///a.jpg', uid: '1', token: 't' }),
+    ])
+    const [feed, sub, list, article, search, login, upload] = replies.map((reply) => (reply.ok ? reply.value : reply.reason))
+    expect(feed).toMatchObject({ news: [{ news_pic: OVER_HTTPS }], wiper: [{ adpath: OVER_HTTPS }] })
+    expect(sub).toMatchObject({ image: OVER_HTTPS })
+    expect(list).toMatchObject({ content: [{ news_pic: OVER_HTTPS }] })
+    // the article's HTML keeps its text: the sanitiser applies the same rule when it is shown
+    expect(article).toMatchObject({ image: OVER_HTTPS, NewsContent: `<img src="${HTTP_PICTURE}">` })
+    expect(search).toMatchObject([{ news_pic: OVER_HTTPS }])
+    expect(login).toMatchObject({ avatar: OVER_HTTPS })
+    expect(upload).toBe(OVER_HTTPS)
+  })
+
+  it('stay as sent when the server is plain http', async () => {
+    const deps = createTestDeps()
+    const api = createApi({ serverPath: 'http://127.0.0.1:8787/', bridge: { ...deps.bridge, post: async () => ({ ok: true, value: { status: 200, text: JSON.stringify({ news: [item], wiper: [] }) } }) }, log: deps.log })
+    expect(await api.feed()).toMatchObject({ ok: true, value: { news: [{ news_pic: HTTP_PICTURE }] } })
   })
 })

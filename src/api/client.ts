@@ -1,5 +1,6 @@
 import type { Bridge, Outcome } from '@/platform'
 import type { Log } from '@/shell/log'
+import { pictureOver } from './pictures'
 import {
   type ArticleReply,
   type ChannelContentReply,
@@ -60,6 +61,7 @@ export interface Api {
 
 export function createApi(options: { serverPath: string; bridge: Bridge; log: Log }): Api {
   const { serverPath, bridge, log } = options
+  const picture = (address: string) => pictureOver(address, serverPath)
 
   async function send<T>(request: ApiRequest, read: (value: unknown) => T, notJson: NotJson = 'failure'): Promise<Outcome<T>> {
     const reply = await bridge.post({ url: serverPath + request.path, fields: request.fields })
@@ -83,16 +85,16 @@ export function createApi(options: { serverPath: string; bridge: Bridge; log: Lo
   const any = (value: unknown) => value
 
   return {
-    feed: () => send(requests.feed(), readFeed),
+    feed: () => send(requests.feed(), (value) => readFeed(value, picture)),
     channels: () => send(requests.channels(), readChannels),
-    subChannels: (channelId, navId) => send(requests.subChannels(channelId, navId), readSubChannels),
-    channelContent: (p) => send(requests.channelContent(p), readChannelContent),
-    article: (newsId, uuid) => send(requests.article(newsId, uuid), readArticle),
+    subChannels: (channelId, navId) => send(requests.subChannels(channelId, navId), (value) => readSubChannels(value, picture)),
+    channelContent: (p) => send(requests.channelContent(p), (value) => readChannelContent(value, picture)),
+    article: (newsId, uuid) => send(requests.article(newsId, uuid), (value) => readArticle(value, picture)),
     viewLog: (newsId, uuid) => send(requests.viewLog(newsId, uuid), any, 'fields missing'),
-    search: (keyword, limit, page) => send(requests.search(keyword, limit, page), readNewsList),
-    favourites: (ids) => send(requests.favourites(ids), readNewsList),
+    search: (keyword, limit, page) => send(requests.search(keyword, limit, page), (value) => readNewsList(value, picture)),
+    favourites: (ids) => send(requests.favourites(ids), (value) => readNewsList(value, picture)),
     collect: (newsId, userId, token) => send(requests.collect(newsId, userId, token), any, 'fields missing'),
-    login: (p) => send(requests.login(p), readLogin),
+    login: (p) => send(requests.login(p), (value) => readLogin(value, picture)),
     sendCode: (mobile) => send(requests.sendCode(mobile), readCode),
     register: (p) => send(requests.register(p), readRegister),
     async uploadAvatar({ fileAddress, uid, token }) {
@@ -104,7 +106,7 @@ export function createApi(options: { serverPath: string; bridge: Bridge; log: Lo
         fileField: 'file',
         fields: uploadFields(uid, token),
       })
-      return reply.ok ? { ok: true, value: reply.value.text } : reply
+      return reply.ok ? { ok: true, value: picture(reply.value.text) } : reply
     },
     reportDevice: (info) => send(requests.deviceInfo(info), any, 'fields missing'),
   }

@@ -4,6 +4,8 @@
  * skipped. Where a value may be a number or a text, it is kept as sent.
  */
 
+import { picturesAsSent, type PictureRule } from './pictures'
+
 export type Id = string | number
 
 export interface NewsItem {
@@ -103,28 +105,29 @@ function records<T>(value: unknown, read: (item: Loose) => T): T[] {
   return listOf(value).filter(isRecord).map(read)
 }
 
-export function readNewsItem(item: Loose): NewsItem {
+export function readNewsItem(item: Loose, picture: PictureRule = picturesAsSent): NewsItem {
   return {
     NewsID: idOf(item.NewsID) ?? '',
     title: textOf(item.title) ?? '',
     subTitle: textOf(item.subTitle) ?? '',
-    news_pic: textOf(item.news_pic) ?? '',
+    news_pic: picture(textOf(item.news_pic) ?? ''),
     publish: textOf(item.publish) ?? '',
     channel: textOf(item.channel) ?? '',
   }
 }
 
-export const readNewsList = (value: unknown): NewsItem[] => records(value, readNewsItem)
+export const readNewsList = (value: unknown, picture: PictureRule = picturesAsSent): NewsItem[] =>
+  records(value, (item) => readNewsItem(item, picture))
 
 export const readChannels = (value: unknown): ChannelEntry[] =>
   records(value, (item) => ({ id: idOf(item.id) ?? '', title: textOf(item.title) ?? '' }))
 
-export function readFeed(value: unknown): FeedReply {
+export function readFeed(value: unknown, picture: PictureRule = picturesAsSent): FeedReply {
   return {
-    news: readNewsList(field(value, 'news')),
+    news: readNewsList(field(value, 'news'), picture),
     wiper: records(field(value, 'wiper'), (item) => ({
       url: idOf(item.url) ?? '',
-      adpath: textOf(item.adpath) ?? '',
+      adpath: picture(textOf(item.adpath) ?? ''),
       title: textOf(item.title) ?? '',
     })),
   }
@@ -152,24 +155,25 @@ export function readChannelType(value: unknown): ChannelTypeRecord {
   return record
 }
 
-export function readSubChannels(value: unknown): SubChannelReply {
+export function readSubChannels(value: unknown, picture: PictureRule = picturesAsSent): SubChannelReply {
   const nav = field(value, 'nav')
+  const image = textOf(field(value, 'image'))
   return {
     nav_active: idOf(field(value, 'nav_active')),
     type: readChannelType(field(value, 'type')),
-    image: textOf(field(value, 'image')),
+    image: image === undefined ? undefined : picture(image),
     nav: isRecord(nav) ? orderSubChannels(Object.entries(nav)) : [],
   }
 }
 
-export function readChannelContent(value: unknown): ChannelContentReply {
+export function readChannelContent(value: unknown, picture: PictureRule = picturesAsSent): ChannelContentReply {
   const type = idOf(field(value, 'type'))
   const content = field(value, 'content')
-  if (type === 'list') return { type, content: readNewsList(content) }
+  if (type === 'list') return { type, content: readNewsList(content, picture) }
   return { type, content: textOf(content) ?? '' }
 }
 
-export function readArticle(value: unknown): ArticleReply {
+export function readArticle(value: unknown, picture: PictureRule = picturesAsSent): ArticleReply {
   const reply: ArticleReply = {}
   const keys = [
     'NewsTitle',
@@ -184,18 +188,19 @@ export function readArticle(value: unknown): ArticleReply {
   ] as const
   for (const key of keys) {
     const text = textOf(field(value, key))
-    if (text !== undefined) reply[key] = text
+    if (text !== undefined) reply[key] = key === 'image' ? picture(text) : text
   }
   return reply
 }
 
-export function readLogin(value: unknown): LoginReply {
+export function readLogin(value: unknown, picture: PictureRule = picturesAsSent): LoginReply {
   const collection = field(value, 'collection')
+  const avatar = textOf(field(value, 'avatar'))
   return {
     code: idOf(field(value, 'code')),
     token: idOf(field(value, 'token')),
     UserID: idOf(field(value, 'UserID')),
-    avatar: textOf(field(value, 'avatar')),
+    avatar: avatar === undefined ? undefined : picture(avatar),
     collection: Array.isArray(collection) ? [...collection] : undefined,
     message: textOf(field(value, 'message')),
   }

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Outcome, PushClient } from '@/platform'
-import { createTestDeps, fakeBridge, type TestDeps } from '@/test-utils'
+import { AGREED, createTestDeps, fakeBridge, type TestDeps } from '@/test-utils'
 import { createDeviceServices } from './push'
 
 const done: Outcome<void> = { ok: true, value: undefined }
@@ -15,6 +15,7 @@ function fakePush(ids: string[], failing: Partial<Record<keyof PushClient, strin
   }
   const client: PushClient = {
     init: () => step('init'),
+    start: () => step('start'),
     setDebugMode: () => step('setDebugMode'),
     setBadge: () => step('setBadge'),
     getRegistrationID: (answer) => {
@@ -31,9 +32,10 @@ function setUp(platform: string, ids: string[], failing?: Partial<Record<keyof P
   const push = fakePush(ids, failing)
   const bridge = fakeBridge({
     push: () => push.client,
-    deviceProperties: () => ({ cordova: '12.0.0', model: 'P7', platform, uuid: 'uu-1', isVirtual: false }),
+    deviceProperties: () => ({ cordova: '12.0.0', model: 'P7', platform, isVirtual: false }),
+    deviceIdentifiers: async () => ({ ok: true, value: { cordova: '12.0.0', model: 'P7', platform, uuid: 'uu-1', isVirtual: false } }),
   })
-  const deps = createTestDeps({ bridge })
+  const deps = createTestDeps({ bridge, persistent: AGREED })
   return { deps, push, services: createDeviceServices(deps) }
 }
 
@@ -44,13 +46,13 @@ describe('push start-up and device information', () => {
     vi.useFakeTimers()
   })
 
-  it('asks for the registration ID a second after device-ready and stores the record in field order', () => {
+  it('asks for the registration ID a second after device-ready and stores the record in field order', async () => {
     const { deps, push, services } = setUp('Android', ['reg-1'])
     services.initiateUI()
     expect(push.calls).toEqual(['init', 'setDebugMode'])
-    vi.advanceTimersByTime(999)
+    await vi.advanceTimersByTimeAsync(999)
     expect(stored(deps).deviceInfo).toBeUndefined()
-    vi.advanceTimersByTime(11)
+    await vi.advanceTimersByTimeAsync(11)
     expect(stored(deps).deviceInfo).toBe(
       '{"registration_id":"reg-1","cordova":"12.0.0","model":"P7","platform":"Android","uuid":"uu-1","isVirtual":false}',
     )
@@ -73,12 +75,12 @@ describe('push start-up and device information', () => {
   })
 
   it.each([
-    ['Android', false],
-    ['iOS', true],
-  ])('on %s the badge is set to 0: %s', (platform, badge) => {
+    ['Android', ['init', 'setDebugMode']],
+    ['iOS', ['init', 'setDebugMode', 'start', 'setBadge']],
+  ])('on %s the start-up calls are %j', (platform, calls) => {
     const { push, services } = setUp(platform, ['x'])
     services.initiateUI()
-    expect(push.calls.includes('setBadge')).toBe(badge)
+    expect(push.calls).toEqual(calls)
   })
 
   it('logs a failing push start and skips the rest of it', () => {
@@ -91,10 +93,10 @@ describe('push start-up and device information', () => {
   })
 
   it('stores nothing without a push client', () => {
-    const deps = createTestDeps()
+    const deps = createTestDeps({ persistent: AGREED })
     createDeviceServices(deps).initiateUI()
     vi.advanceTimersByTime(5000)
-    expect(stored(deps)).toEqual({})
+    expect(stored(deps)).toEqual(AGREED)
   })
 })
 
@@ -111,7 +113,7 @@ describe('the storage permission', () => {
       requestStoragePermission: async () =>
         granted === 'fails' ? { ok: false, reason: 'x' } : { ok: true, value: granted === true },
     })
-    const deps = createTestDeps({ bridge })
+    const deps = createTestDeps({ bridge, persistent: AGREED })
     createDeviceServices(deps).initiateUI()
     await vi.waitFor(() => expect(deps.log.lines.filter((l) => l.startsWith('permission'))).toEqual(lines))
   })
@@ -158,5 +160,69 @@ describe('opened notifications and links', () => {
     const deps = platformDeps('Android')
     createDeviceServices(deps).handleOpenURL('quorbane://#/content?NewsId=7')
     await vi.waitFor(() => expect(deps.navigation.router.currentRoute.value.fullPath).toBe('/content?NewsId=7'))
+  })
+})
+
+describe('before the member has agreed', () => {
+  beforeEach(() => {
+    vi.useFakeTimers()
+  })
+
+  it('starts nothing, reads no identifier and asks nothing until "同意", then starts once', async () => {
+    const push = fakePush(['reg-1'])
+    const bridge = fakeBridge({ push: () => push.client, deviceProperties: () => ({ platform: 'Android', sdkVersion: '34' }) })
+    const deps = createTestDeps({ bridge })
+    const services = createDeviceServices(deps)
+    services.initiateUI()
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(push.calls).toEqual([])
+    expect(bridge.calls).toEqual([])
+    expect(stored(deps).deviceInfo).toBeUndefined()
+
+    deps.consent.agree()
+    // a page reload repeats device-ready: still one start
+    services.initiateUI()
+    await vi.advanceTimersByTimeAsync(1100)
+    expect(push.calls).toEqual(['init', 'setDebugMode', 'getRegistrationID'])
+    expect(bridge.calls.map((call) => call.name)).toEqual(['deviceIdentifiers', 'hasNotificationPermission', 'requestNotificationPermission'])
+    expect(stored(deps).registration_id).toBe('reg-1')
+  })
+})
+
+describe('the notification permission', () => {
+  const setUpPhone = (platform: string, sdkVersion: string | undefined, answers: { has?: boolean | 'fails'; grant?: boolean } = {}, persistent = AGREED) => {
+    const bridge = fakeBridge({
+      deviceProperties: () => ({ platform, ...(sdkVersion === undefined ? {} : { sdkVersion }) }),
+      hasNotificationPermission: async () => (bridge.calls.push({ name: 'has', args: [] }), answers.has === 'fails' ? { ok: false, reason: 'x' } : { ok: true, value: answers.has ?? false }),
+      requestNotificationPermission: async () => (bridge.calls.push({ name: 'request', args: [] }), { ok: true, value: answers.grant ?? true }),
+    })
+    return createTestDeps({ bridge, persistent })
+  }
+  const asked = (deps: TestDeps) => deps.bridge.calls.map((call) => call.name).filter((name) => name === 'has' || name === 'request')
+
+  it.each<[string, string, string | undefined, { has?: boolean | 'fails'; grant?: boolean }, string[], string[]]>([
+    ['Android 14 without it', 'Android', '34', {}, ['has', 'request'], []],
+    ['Android 16, refused', 'Android', '36', { grant: false }, ['has', 'request'], ['notifications are not allowed']],
+    ['Android 13 that allows it already', 'Android', '33', { has: true }, ['has'], []],
+    ['a failing check', 'Android', '34', { has: 'fails' }, ['has'], []],
+    ['Android 12', 'Android', '31', {}, [], []],
+    ['an Android without an API level', 'Android', undefined, {}, [], []],
+    ['iOS, where the push start asks', 'iOS', undefined, {}, [], []],
+  ])('%s: %j, logging %j', async (_, platform, sdk, answers, calls, lines) => {
+    const deps = setUpPhone(platform, sdk, answers)
+    createDeviceServices(deps).initiateUI()
+    await vi.waitFor(() => expect(asked(deps)).toEqual(calls))
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(deps.log.lines.filter((line) => line.startsWith('notifications'))).toEqual(lines)
+  })
+
+  it('is asked once: a later start, after a refusal, does not ask again', async () => {
+    const deps = setUpPhone('Android', '34', { grant: false })
+    createDeviceServices(deps).initiateUI()
+    await vi.waitFor(() => expect(asked(deps)).toEqual(['has', 'request']))
+    const next = setUpPhone('Android', '34', {}, deps.persistentData.dump())
+    createDeviceServices(next).initiateUI()
+    await new Promise((resolve) => setTimeout(resolve, 10))
+    expect(asked(next)).toEqual([])
   })
 })

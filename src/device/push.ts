@@ -21,9 +21,15 @@ export function deviceRecord(registrationId: string, props: DeviceProperties): D
 
 export type DeviceServices = ReturnType<typeof createDeviceServices>
 
-export function createDeviceServices(deps: Pick<Deps, 'bridge' | 'stores' | 'navigation' | 'config' | 'log'>) {
-  const { bridge, stores, navigation, config, log } = deps
+/** Android 13: notifications became a runtime permission */
+export const NOTIFICATION_PERMISSION_SDK = 33
+
+export function createDeviceServices(deps: Pick<Deps, 'bridge' | 'stores' | 'navigation' | 'config' | 'log' | 'consent'>) {
+  const { bridge, stores, navigation, config, log, consent } = deps
   const platform = () => bridge.deviceProperties().platform
+  /** the properties with the identifiers, once read after consent */
+  let identified: DeviceProperties | undefined
+  let started = false
 
   function follow(decision: AddressDecision | undefined): void {
     if (decision === undefined) return
@@ -42,7 +48,7 @@ export function createDeviceServices(deps: Pick<Deps, 'bridge' | 'stores' | 'nav
   function onGetRegistrationID(id: string): void {
     try {
       if (id === '') setTimeout(getRegistrationID, REGISTRATION_RETRY_MS)
-      const props = bridge.deviceProperties()
+      const props = identified ?? bridge.deviceProperties()
       stores.persistent.setJSON(PersistentKey.deviceInfo, deviceRecord(id, props))
       if (props.uuid !== undefined) stores.persistent.set(PersistentKey.uuid, props.uuid)
       stores.persistent.set(PersistentKey.registrationId, id)
@@ -66,9 +72,15 @@ export function createDeviceServices(deps: Pick<Deps, 'bridge' | 'stores' | 'nav
     }
     setTimeout(getRegistrationID, REGISTRATION_RETRY_MS)
     if (platform() !== 'Android') {
-      const badge = push.setBadge(0)
-      if (!badge.ok) log.error(`push start-up failed: ${badge.reason}`)
+      // The iOS SDK waits for this call, which registers with APNs and asks whether to notify.
+      for (const outcome of [push.start(), push.setBadge(0)]) if (!outcome.ok) log.error(`push start-up failed: ${outcome.reason}`)
     }
+  }
+
+  async function readIdentifiers(): Promise<void> {
+    const read = await bridge.deviceIdentifiers()
+    if (read.ok) identified = read.value
+    else log.warn(`device identifiers not read: ${read.reason}`)
   }
 
   async function askStoragePermission(): Promise<void> {
@@ -78,9 +90,30 @@ export function createDeviceServices(deps: Pick<Deps, 'bridge' | 'stores' | 'nav
     if (!granted.ok || !granted.value) log.warn('permission is not turned on')
   }
 
-  function initiateUI(): void {
+  /** Asked once, on Android 13 and later only: earlier versions allow notifications without asking. */
+  async function askNotificationPermission(): Promise<void> {
+    const props = bridge.deviceProperties()
+    if (props.platform !== 'Android' || !(Number(props.sdkVersion) >= NOTIFICATION_PERMISSION_SDK)) return
+    if (stores.persistent.get(PersistentKey.notificationAsked) === 'true') return
+    const has = await bridge.hasNotificationPermission()
+    if (!has.ok || has.value) return
+    stores.persistent.set(PersistentKey.notificationAsked, true)
+    const granted = await bridge.requestNotificationPermission()
+    if (!granted.ok || !granted.value) log.warn('notifications are not allowed')
+  }
+
+  /** Push, the identifiers and the permission questions, once per page and only after "同意". */
+  function startServices(): void {
+    if (started) return
+    started = true
+    void readIdentifiers()
     startPush()
-    void askStoragePermission()
+    // One system question at a time: Android cancels a second request while one is on screen.
+    void askStoragePermission().then(askNotificationPermission)
+  }
+
+  function initiateUI(): void {
+    consent.whenAgreed(startServices)
   }
 
   function onOpenNotification(payload: unknown): void {

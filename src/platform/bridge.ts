@@ -18,6 +18,8 @@ export interface DeviceProperties {
   manufacturer?: string
   isVirtual?: boolean
   serial?: string
+  /** Android's API level, as a decimal text */
+  sdkVersion?: string
 }
 
 export interface FormField {
@@ -53,6 +55,8 @@ export interface PushNotification {
 
 export interface PushClient {
   init(): Outcome<void>
+  /** iOS: starts the SDK, which registers with APNs and asks for the notification permission */
+  start(): Outcome<void>
   setDebugMode(on: boolean): Outcome<void>
   setBadge(count: number): Outcome<void>
   getRegistrationID(answer: (id: string) => void): Outcome<void>
@@ -89,7 +93,10 @@ export interface Bridge {
   readonly kind: 'cordova' | 'web'
   /** calls back once the host is ready; at once when it already is */
   onDeviceReady(callback: () => void): void
+  /** what the host knows without reading an identifier: the UUID and serial are left out */
   deviceProperties(): DeviceProperties
+  /** the properties with the device's identifiers: only after the member's consent */
+  deviceIdentifiers(): Promise<Outcome<DeviceProperties>>
   /** "none" when offline; any other text is some connection */
   connectionType(): string
   openInAppBrowser(url: string, target: string, options: string): Outcome<void>
@@ -100,6 +107,11 @@ export interface Bridge {
   /** granted or not; a failing check is an outcome too */
   hasStoragePermission(): Promise<Outcome<boolean>>
   requestStoragePermission(): Promise<Outcome<boolean>>
+  /** Android 13 and later: whether notifications may be shown, and the system's question */
+  hasNotificationPermission(): Promise<Outcome<boolean>>
+  requestNotificationPermission(): Promise<Outcome<boolean>>
+  /** Android: the back key goes to the handler while there is one, to the system while there is none */
+  overrideBackButton(handler: (() => void) | null): void
   push(): PushClient | null
   /** the notification-opened event of the push client */
   onOpenNotification(handler: (payload: unknown) => void): void

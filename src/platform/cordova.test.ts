@@ -193,3 +193,46 @@ describe('the Cordova bridge over plugins', () => {
     expect(await bridge.post({ url: 'u', fields: null })).toEqual({ ok: false, reason: 'HTTP 502' })
   })
 })
+
+describe('what the Cordova bridge asks only after consent', () => {
+  it('reads the identifiers by asking the device plugin with true, over what it knew at start-up', async () => {
+    const exec = vi.fn((ok: (info: unknown) => void) => ok({ uuid: 'a1', serial: 'unknown', sdkVersion: '34' }))
+    const bridge = createCordovaBridge(fakeWindow({ cordova: { exec }, device: { platform: 'Android', model: 'Pixel 7', uuid: null } }))
+    expect(bridge.deviceProperties()).toEqual({ platform: 'Android', model: 'Pixel 7' })
+    expect(await bridge.deviceIdentifiers()).toEqual({ ok: true, value: { platform: 'Android', model: 'Pixel 7', uuid: 'a1', serial: 'unknown', sdkVersion: '34' } })
+    expect(exec.mock.calls[0]?.slice(2)).toEqual(['Device', 'getDeviceInfo', [true]])
+  })
+
+  it('asks for POST_NOTIFICATIONS by its name', async () => {
+    const requestPermission = vi.fn((_name: string, ok: (status: unknown) => void) => ok({ hasPermission: false }))
+    const bridge = createCordovaBridge(fakeWindow({ cordova: { plugins: { permissions: { requestPermission } } } }))
+    expect(await bridge.requestNotificationPermission()).toEqual({ ok: true, value: false })
+    expect(requestPermission.mock.calls[0]?.[0]).toBe('android.permission.POST_NOTIFICATIONS')
+  })
+
+  it.each([
+    ['android', 1],
+    ['ios', 0],
+  ])('on %s takes the back key through the "backbutton" listener: %i listener', async (platformId, listeners) => {
+    const added: string[] = []
+    const doc = Object.assign(Object.create(document) as Document, {
+      addEventListener: (type: string, listener: EventListenerOrEventListenerObject, options?: boolean | AddEventListenerOptions) => {
+        if (type === 'backbutton') added.push(type)
+        else document.addEventListener(type, listener, options)
+      },
+      removeEventListener: (type: string) => {
+        if (type === 'backbutton') added.pop()
+      },
+    })
+    const bridge = createCordovaBridge({ ...fakeWindow({ cordova: { platformId } }), document: doc } as unknown as Win)
+    const first = vi.fn()
+    bridge.overrideBackButton(first)
+    // the same state again adds no second listener
+    bridge.overrideBackButton(vi.fn())
+    expect(added).toEqual([])
+    deviceReady()
+    await vi.waitFor(() => expect(added).toHaveLength(listeners))
+    bridge.overrideBackButton(null)
+    await vi.waitFor(() => expect(added).toHaveLength(0))
+  })
+})

@@ -59,6 +59,20 @@ function callback<T>(start: (resolve: (value: T) => void, reject: (reason: unkno
 const text = (value: unknown): string | undefined =>
   typeof value === 'string' ? value : typeof value === 'number' ? String(value) : undefined
 
+const DEVICE_TEXTS = ['cordova', 'model', 'platform', 'uuid', 'version', 'manufacturer', 'serial', 'sdkVersion'] as const
+
+/** The device plugin's record (or one of its answers), its fields checked one by one. */
+function propertiesOf(device: unknown): DeviceProperties {
+  const props: DeviceProperties = {}
+  for (const key of DEVICE_TEXTS) {
+    const value = text(member(device, key))
+    if (value !== undefined) props[key] = value
+  }
+  const isVirtual = member(device, 'isVirtual')
+  if (typeof isVirtual === 'boolean') props.isVirtual = isVirtual
+  return props
+}
+
 function httpReply(response: unknown): HttpReply {
   const status = member(response, 'status')
   const data = member(response, 'data')
@@ -112,6 +126,16 @@ export function createCordovaBridge(win: Window & typeof globalThis = window): B
 
   const permissions = () => member(g, 'cordova', 'plugins', 'permissions')
   const storagePermission = () => member(permissions(), 'WRITE_EXTERNAL_STORAGE')
+  const NOTIFICATIONS = 'android.permission.POST_NOTIFICATIONS'
+  const isAndroid = () => member(g, 'cordova', 'platformId') === 'android'
+  let backHandler: (() => void) | null = null
+  const onBack = () => backHandler?.()
+
+  function askPermission(action: 'checkPermission' | 'requestPermission', name: unknown): Promise<Outcome<boolean>> {
+    const run = method(permissions(), action)
+    if (run === undefined) return Promise.resolve(fail(UNAVAILABLE))
+    return callback<boolean>((resolve, reject) => run(name, (status: unknown) => resolve(member(status, 'hasPermission') === true), reject))
+  }
   const http = () => member(g, 'cordova', 'plugin', 'http')
 
   /** The plugin's own FormData: on Android's WebView it accepts no other. */
@@ -225,6 +249,7 @@ export function createCordovaBridge(win: Window & typeof globalThis = window): B
     }
     return {
       init: () => call('init'),
+      start: () => call('startJPushSDK'),
       setDebugMode: (on) => call('setDebugMode', on),
       setBadge: (count) => call('setApplicationIconBadgeNumber', count),
       getRegistrationID(answer) {
@@ -245,16 +270,15 @@ export function createCordovaBridge(win: Window & typeof globalThis = window): B
       else doc.addEventListener('deviceready', () => cb(), { once: true })
     },
     deviceProperties() {
-      const device = member(g, 'device')
-      const props: DeviceProperties = {}
-      const keys = ['cordova', 'model', 'platform', 'uuid', 'version', 'manufacturer', 'serial'] as const
-      for (const key of keys) {
-        const value = text(member(device, key))
-        if (value !== undefined) props[key] = value
-      }
-      const isVirtual = member(device, 'isVirtual')
-      if (typeof isVirtual === 'boolean') props.isVirtual = isVirtual
-      return props
+      return propertiesOf(member(g, 'device'))
+    },
+    deviceIdentifiers() {
+      // The device plugin leaves the identifiers out of its start-up answer; asked with true, it adds them.
+      const exec = method(g, 'cordova', 'exec')
+      if (exec === undefined) return Promise.resolve(fail(UNAVAILABLE))
+      return callback<DeviceProperties>((resolve, reject) =>
+        exec((info: unknown) => resolve({ ...propertiesOf(member(g, 'device')), ...propertiesOf(info) }), reject, 'Device', 'getDeviceInfo', [true]),
+      )
     },
     connectionType() {
       const type = member(win.navigator, 'connection', 'type')
@@ -274,19 +298,21 @@ export function createCordovaBridge(win: Window & typeof globalThis = window): B
       const picked = await picture(quality, 'PHOTOLIBRARY', 0)
       return picked.ok ? ok([picked.value]) : picked
     },
-    hasStoragePermission() {
-      const check = method(permissions(), 'checkPermission')
-      if (check === undefined) return Promise.resolve(fail(UNAVAILABLE))
-      return callback<boolean>((resolve, reject) =>
-        check(storagePermission(), (status: unknown) => resolve(member(status, 'hasPermission') === true), reject),
-      )
-    },
-    requestStoragePermission() {
-      const request = method(permissions(), 'requestPermission')
-      if (request === undefined) return Promise.resolve(fail(UNAVAILABLE))
-      return callback<boolean>((resolve, reject) =>
-        request(storagePermission(), (status: unknown) => resolve(member(status, 'hasPermission') === true), reject),
-      )
+    hasStoragePermission: () => askPermission('checkPermission', storagePermission()),
+    requestStoragePermission: () => askPermission('requestPermission', storagePermission()),
+    hasNotificationPermission: () => askPermission('checkPermission', NOTIFICATIONS),
+    requestNotificationPermission: () => askPermission('requestPermission', NOTIFICATIONS),
+    overrideBackButton(handler) {
+      // cordova.js tells the native side to take the key when the first listener comes and to give it
+      // back when the last one goes; that message needs the bridge, which is there at deviceready.
+      const had = backHandler !== null
+      backHandler = handler
+      if (had === (handler !== null)) return
+      void deviceReady.then(() => {
+        if (!isAndroid()) return
+        if (backHandler !== null) doc.addEventListener('backbutton', onBack, false)
+        else doc.removeEventListener('backbutton', onBack, false)
+      })
     },
     push,
     onOpenNotification(handler) {

@@ -115,6 +115,17 @@ export function createWebBridge(): Bridge {
     async requestStoragePermission() {
       return ok(true)
     },
+    async deviceIdentifiers() {
+      return ok({})
+    },
+    async hasNotificationPermission() {
+      return ok(true)
+    },
+    async requestNotificationPermission() {
+      return ok(true)
+    },
+    // The browser's own back button walks the page's history.
+    overrideBackButton() {},
     push() {
       return null
     },

@@ -3,6 +3,8 @@ import type { Api } from '@/api/client'
 import type { FeedReply } from '@/api/replies'
 import type { Bridge, Outcome } from '@/platform'
 import type { Config } from './config'
+import type { Consent } from './consent'
+import type { Layers } from './layers'
 import type { Log } from './log'
 import type { Navigation } from './navigation'
 import type { Stores } from './stores'
@@ -15,6 +17,10 @@ export interface Deps {
   bridge: Bridge
   navigation: Navigation
   log: Log
+  /** the member's privacy answer: nothing reads or sends a device identifier before "同意" */
+  consent: Consent
+  /** what lies over the screen, which back closes first */
+  layers: Layers
   /** the home feed request a fresh start sent before any screen existed, handed over once */
   earlyFeed: () => Promise<Outcome<FeedReply>> | undefined
   /** the home feed of the last run, when start-up read it from the offline store before the first screen */

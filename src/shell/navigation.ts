@@ -27,6 +27,10 @@ export interface Navigation {
   onRouteChange(handler: RouteChange): () => void
   go(location: string | { path: string; query?: Record<string, string> }): void
   back(): void
+  /** the app's own history has an entry before this one (also after a page reload) */
+  canGoBack(): boolean
+  /** shows the home screen in place of the current entry */
+  home(): void
 }
 
 /** Query values are texts; repeated keys keep their first value. */
@@ -77,6 +81,10 @@ export function createNavigation(history: RouterHistory = createWebHashHistory()
     },
     back() {
       router.back()
+    },
+    canGoBack: () => typeof history.state.back === 'string',
+    home() {
+      void router.replace('/').catch(() => undefined)
     },
   }
 }

@@ -11,6 +11,10 @@ export const PersistentKey = {
   token: 'token',
   userId: 'UserID',
   avatar: 'avatar',
+  /** the member's answer to the privacy summary, with the version of the policy it answered */
+  privacyConsent: 'privacy_consent',
+  /** "true" once the notification permission has been asked for */
+  notificationAsked: 'notification_asked',
 } as const
 
 export const SessionKey = {

@@ -9,8 +9,10 @@ import { installConfirm } from '@/screens/shared/confirm'
 import { installRefreshableList } from '@/screens/shared/refreshableList'
 import App from '@/shell/App.vue'
 import { createConfig, type Sharing } from '@/shell/config'
+import { createConsent, PRIVACY_VERSION } from '@/shell/consent'
 import { DepsKey, type Deps } from '@/shell/deps'
 import type { Log } from '@/shell/log'
+import { createLayers } from '@/shell/layers'
 import { createNavigation } from '@/shell/navigation'
 import { memoryReading, type ReadingStore } from '@/shell/readingStore'
 import type { Settings } from '@/shell/settings'
@@ -50,9 +52,14 @@ export interface FakeBridge extends Bridge {
   readyNow: boolean
   fireDeviceReady(): void
   reloads: number
+  /** what the phone's back key reaches now; null: the system */
+  backHandler: (() => void) | null
 }
 
 export const SERVER = 'https://society.example/'
+
+/** The stored key of a member who has agreed to the current privacy policy. */
+export const AGREED: Record<string, string> = { privacy_consent: JSON.stringify({ version: PRIVACY_VERSION, answer: 'agreed' }) }
 
 function toOutcome(reply: FakeReply): Outcome<HttpReply> {
   if ('fail' in reply) return { ok: false, reason: reply.fail }
@@ -70,6 +77,7 @@ export function fakeBridge(overrides: Partial<Bridge> = {}): FakeBridge {
     connection: 'wifi',
     readyNow: true,
     reloads: 0,
+    backHandler: null,
     fireDeviceReady() {
       bridge.readyNow = true
       for (const callback of readyCallbacks.splice(0)) callback()
@@ -88,6 +96,12 @@ export function fakeBridge(overrides: Partial<Bridge> = {}): FakeBridge {
     pickFromAlbum: async (...args) => (bridge.calls.push({ name: 'pickFromAlbum', args }), { ok: false, reason: 'unavailable' }),
     hasStoragePermission: async () => ({ ok: true, value: true }),
     requestStoragePermission: async () => ({ ok: true, value: true }),
+    deviceIdentifiers: async () => (bridge.calls.push({ name: 'deviceIdentifiers', args: [] }), { ok: true, value: bridge.deviceProperties() }),
+    hasNotificationPermission: async () => (bridge.calls.push({ name: 'hasNotificationPermission', args: [] }), { ok: true, value: false }),
+    requestNotificationPermission: async () => (bridge.calls.push({ name: 'requestNotificationPermission', args: [] }), { ok: true, value: true }),
+    overrideBackButton(handler) {
+      bridge.backHandler = handler
+    },
     push: () => null,
     onOpenNotification() {},
     onUrlScheme() {},
@@ -167,7 +181,8 @@ export function createTestDeps(
   const settings: Settings = { serverPath: SERVER, siteAddress: 'http://site.example/', ...options.settings }
   const config = createConfig({ settings, navigation, bridge, log, sharing })
   const api = createApi({ serverPath: SERVER, bridge, log })
-  return { config, api, stores, bridge, navigation, log, earlyFeed: takeEarlyFeed, earlyKeptFeed: () => undefined, sharing, persistentData, sessionData }
+  const consent = createConsent(stores.persistent, log)
+  return { config, api, stores, bridge, navigation, log, consent, layers: createLayers(), earlyFeed: takeEarlyFeed, earlyKeptFeed: () => undefined, sharing, persistentData, sessionData }
 }
 
 /** Answers a path with JSON. */

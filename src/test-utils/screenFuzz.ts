@@ -8,7 +8,7 @@ import type { VueWrapper } from '@vue/test-utils'
 import { PullRefresh } from 'vant'
 import RefreshableList from '@/screens/shared/RefreshableList.vue'
 import { brokenBody, fc, runs, Tally, timeoutFor } from './fuzz'
-import { createTestDeps, fakeBridge, flushPromises, mountApp, vi, type FakeReply, type SentRequest, type TestDeps } from './index'
+import { AGREED, createTestDeps, fakeBridge, flushPromises, mountApp, vi, type FakeReply, type SentRequest, type TestDeps } from './index'
 import type { Bridge } from '@/platform'
 
 export type Served = { text: string; kind: string } | { fail: string; kind: string }
@@ -188,6 +188,7 @@ export const STORED: Record<string, string> = {
   uuid: 'u-1',
   UserID: '9',
   deviceInfo: '{"registration_id":"r","uuid":"u-1","platform":"Android"}',
+  privacy_consent: AGREED.privacy_consent ?? '',
 }
 
 /** A sound reply for every request path. */

@@ -25,8 +25,10 @@ export interface AndroidPhoneOptions {
   registrationIds?: string[]
   /** what the camera and the album return; null: the user cancels */
   picture?: { name: string; data: Buffer; type: string } | null
-  /** READ_ and WRITE_EXTERNAL_STORAGE; by default as Android 13+ treats an app targeting SDK 36: never granted */
+  /** READ_ and WRITE_EXTERNAL_STORAGE before Android 13 (never granted from 13 on, whatever this says) */
   storagePermission?: { has: boolean; grant: boolean }
+  /** POST_NOTIFICATIONS on Android 13 and later: granted already, and the answer to the system's question; default not yet, then allowed */
+  notifications?: { has: boolean; grant: boolean }
   /** the intent data string the app was started with */
   launchLink?: string
   /** whether WeChat is on the phone (Wechat.share answers "未安装微信" without it); default true */
@@ -204,7 +206,22 @@ class JavaRuntimeException extends Error {}
 
 /* ---------- the phone ---------- */
 
-export function createAndroidPlugins(env: NativeEnvironment, options: AndroidPhoneOptions) {
+/** The phones the tests run: the default is Android 14. */
+export const ANDROID_12 = { device: { version: '12' } } satisfies AndroidPhoneOptions
+export const ANDROID_14 = { device: { version: '14' } } satisfies AndroidPhoneOptions
+export const ANDROID_16 = { device: { version: '16' } } satisfies AndroidPhoneOptions
+
+/** What the generated project says, which the phone acts on. */
+export interface AndroidProject {
+  /** the manifest's uses-permission entries */
+  permissions: { name: string; maxSdkVersion?: number }[]
+  /** the device plugin's Java as generated: whether it reads ANDROID_ID only when asked */
+  deviceJava: string
+  /** WebView.canGoBack of the page shown now */
+  canGoBack(): Promise<boolean>
+}
+
+export function createAndroidPlugins(env: NativeEnvironment, options: AndroidPhoneOptions, project: AndroidProject) {
   const version = options.device?.version ?? '14'
   const sdk = SDK_OF_RELEASE[version] ?? SDK_OF_RELEASE[version.split('.')[0] ?? ''] ?? 34
   /** the thread pool, the UI thread, another activity: after execute has returned; a Java crash is noted */
@@ -214,19 +231,41 @@ export function createAndroidPlugins(env: NativeEnvironment, options: AndroidPho
   const record = (service: string, action: string, args: JsonArgs) =>
     env.record(`${service}.${action}`, Array.from({ length: args.length }, (_, i) => args.raw(i)))
 
-  /* Permission state, as ContextCompat.checkSelfPermission and the system dialog answer. */
-  const storage = { ...(options.storagePermission ?? (sdk >= 33 ? { has: false, grant: false } : { has: false, grant: true })) }
+  /*
+   * Permission state, as ContextCompat.checkSelfPermission and the system dialog answer. A permission
+   * the manifest does not declare for this API level (maxSdkVersion) is denied without a dialog; from
+   * Android 13 the storage permissions are never granted to an app targeting 33 or later, and
+   * POST_NOTIFICATIONS is a runtime permission (unknown before, so denied, while notifications show).
+   */
   const STORAGE = ['android.permission.READ_EXTERNAL_STORAGE', 'android.permission.WRITE_EXTERNAL_STORAGE']
+  const NOTIFICATIONS = 'android.permission.POST_NOTIFICATIONS'
+  const storage = { ...(sdk >= 33 ? { has: false, grant: false } : (options.storagePermission ?? { has: false, grant: true })) }
+  const notifications = { ...(options.notifications ?? { has: false, grant: true }) }
   const INSTALL_TIME = new Set(
     ['INTERNET', 'ACCESS_NETWORK_STATE', 'ACCESS_WIFI_STATE', 'CHANGE_WIFI_STATE', 'CHANGE_NETWORK_STATE', 'VIBRATE', 'GET_TASKS', 'ACCESS_LOCATION_EXTRA_COMMANDS', 'QUERY_ALL_PACKAGES']
       .map((name) => `android.permission.${name}`)
       .concat(`${PACKAGE}.permission.JPUSH_MESSAGE`),
   )
-  const hasPermission = (name: string) => sdk < 23 || INSTALL_TIME.has(name) || (STORAGE.includes(name) && storage.has)
-  /** the system dialog; only the storage permissions can be granted on this phone */
-  const askPermissions = (names: string[]) => {
-    if (names.some((name) => STORAGE.includes(name)) && !storage.has) storage.has = storage.grant
+  const declared = (name: string) =>
+    project.permissions.some((entry) => entry.name === name && (entry.maxSdkVersion === undefined || sdk <= entry.maxSdkVersion))
+  const runtimeState = (name: string) => (STORAGE.includes(name) ? storage : name === NOTIFICATIONS && sdk >= 33 ? notifications : undefined)
+  const hasPermission = (name: string) => {
+    if (!declared(name)) return false
+    if (sdk < 23 || INSTALL_TIME.has(name)) return true
+    return runtimeState(name)?.has ?? false
   }
+  /** the system dialog, one for the names that can still be asked */
+  const askPermissions = (names: string[]) => {
+    const asked = names.filter((name) => declared(name) && !hasPermission(name) && runtimeState(name) !== undefined && !(STORAGE.includes(name) && sdk >= 33))
+    if (asked.length === 0) return
+    env.record('android.permissionDialog', asked)
+    for (const name of asked) {
+      const state = runtimeState(name)
+      if (state) state.has = state.grant
+    }
+  }
+  /** NotificationManagerCompat.areNotificationsEnabled */
+  const notificationsShown = () => sdk < 33 || notifications.has
 
   /* Files: env.files holds the phone's files; directories are the storage roots and any file's parents. */
   const ROOT_DIRS = [FILES_DIR, `${FILES_DIR}/files`, `${FILES_DIR}/Documents`, CACHE_DIR, `${EXTERNAL_APP_DIR}/files`, `${EXTERNAL_APP_DIR}/cache`, EXTERNAL_ROOT]
@@ -265,6 +304,9 @@ export function createAndroidPlugins(env: NativeEnvironment, options: AndroidPho
   ]
 
   /* ---------- CoreAndroid (cordova-android CoreAndroid.execute) ---------- */
+  let messageChannel: CallbackContext | undefined
+  /** overrideBackbutton: the OnBackPressedCallback registered and KEYCODE_BACK plumbed to the page */
+  let backOverridden = false
   function coreAndroid(): NativePlugin {
     return {
       service: 'CoreAndroid',
@@ -278,9 +320,10 @@ export function createAndroidPlugins(env: NativeEnvironment, options: AndroidPho
             args.getString(0)
             args.getBoolean(1)
           } else if (action === 'overrideBackbutton') {
-            args.getBoolean(0)
+            backOverridden = args.getBoolean(0)
           } else if (action === 'messageChannel') {
-            // kept for pause and resume events; nothing is sent now
+            // kept for the button, pause and resume events
+            messageChannel = context
             return true
           }
         } catch (error) {
@@ -295,7 +338,27 @@ export function createAndroidPlugins(env: NativeEnvironment, options: AndroidPho
     }
   }
 
+  /**
+   * The back key. Android 16 (an app targeting 36) sends no KEYCODE_BACK: only a registered
+   * OnBackPressedCallback sees it, which CoreAndroid has while the page overrides the button. Earlier
+   * versions send the key through the WebView: plumbed to the page it is the "backbutton" event, else
+   * the WebView goes back in its own history when it can. What nobody takes, the system does: the
+   * app goes to the background (the root activity is not finished from Android 12 on).
+   */
+  async function pressBack(): Promise<'page' | 'history' | 'system'> {
+    let taken: 'page' | 'history' | 'system' = 'system'
+    if (backOverridden && messageChannel) taken = 'page'
+    else if (sdk < 36 && (await project.canGoBack())) taken = 'history'
+    env.record('android.back', taken)
+    if (taken === 'page') messageChannel?.send(okResult({ action: 'backbutton' }, true))
+    else if (taken === 'history') await env.evaluate('history.back()')
+    return taken
+  }
+
   /* ---------- Device (cordova-plugin-device 3.0.0 Device.execute) ---------- */
+  // The pinned plugin reads ANDROID_ID when it starts and answers it, and the serial, every time;
+  // as the prepare repairs it, only an answer asked for with true reads them.
+  const readsOnlyWhenAsked = project.deviceJava.includes('boolean identifiers = args.optBoolean(0, false);')
   function device(): NativePlugin {
     const info = options.device ?? {}
     const record_ = {
@@ -314,6 +377,13 @@ export function createAndroidPlugins(env: NativeEnvironment, options: AndroidPho
       execute(action, args, context) {
         record('Device', action, args)
         if (action !== 'getDeviceInfo') return false
+        const identifiers = !readsOnlyWhenAsked || args.optBoolean(0, false)
+        const { uuid: _uuid, serial: _serial, ...rest } = record_
+        if (!identifiers) {
+          context.success(rest)
+          return true
+        }
+        env.record('android.identifierRead', ['ANDROID_ID', 'Build.SERIAL'])
         context.success({ ...record_ })
         return true
       },
@@ -790,6 +860,11 @@ export function createAndroidPlugins(env: NativeEnvironment, options: AndroidPho
     return new Map(hashMapOrder(ordered.map(([key]) => key)).map((key) => [key, values.get(key)]))
   }
   async function openNotification(notification: { title?: string; alert: string; extras: Record<string, unknown> }): Promise<void> {
+    // Android 13 and later drop a notification the app may not post: there is nothing to tap.
+    if (!notificationsShown()) {
+      env.record('android.notificationDropped', notification)
+      return
+    }
     env.record('JPush.notificationOpened', notification)
     const open = { ...(notification.title === undefined ? {} : { title: notification.title }), alert: notification.alert, extras: openedIntentExtras(notification) }
     // Before the plugin's first use there is no instance: the open waits for JPushPlugin.initialize.
@@ -843,7 +918,7 @@ export function createAndroidPlugins(env: NativeEnvironment, options: AndroidPho
       stopPush: (_, context) => context.success(),
       resumePush: (_, context) => context.success(),
       isPushStopped: (_, context) => context.success(0),
-      areNotificationEnabled: (_, context) => context.success(1),
+      areNotificationEnabled: (_, context) => context.success(notificationsShown() ? 1 : 0),
       setLatestNotificationNum: (args, context) => {
         const num = intOr(args, 0, 'error reading num json', context)
         if (num === -1) context.error('error num')
@@ -1160,6 +1235,7 @@ export function createAndroidPlugins(env: NativeEnvironment, options: AndroidPho
     setConnection,
     openNotification,
     newIntent,
+    pressBack,
     /** the user closes the in-app browser: its exit event */
     async closeInAppBrowser(): Promise<void> {
       closeBrowser()

@@ -1,5 +1,7 @@
+import { readFileSync } from 'node:fs'
 import { request as httpRequest, type IncomingHttpHeaders } from 'node:http'
 import { randomBytes } from 'node:crypto'
+import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync, inflateSync } from 'node:zlib'
 import type { HttpOptions, SentRequest } from './http'
 import {
@@ -143,7 +145,24 @@ const extensionOf = (path: string) => {
 
 /* ---------- the phone ---------- */
 
-export function createIosPlugins(env: NativeEnvironment, options: IosPhoneOptions, http?: HttpOptions) {
+/** What the generated iOS project holds, which the phone acts on. */
+export interface IosProject {
+  /** the device plugin's Objective-C as generated */
+  deviceSource: string
+  /** JPushConfig.plist as generated */
+  jpushConfig: string
+}
+
+/** The generated iOS project around its web folder (platforms/ios/www). */
+export function readIosProject(www: string): IosProject {
+  const app = join(www, '..', 'App')
+  return {
+    deviceSource: readFileSync(join(app, 'Plugins', 'cordova-plugin-device', 'CDVDevice.m'), 'utf8'),
+    jpushConfig: readFileSync(join(app, 'Resources', 'JPushConfig.plist'), 'utf8'),
+  }
+}
+
+export function createIosPlugins(env: NativeEnvironment, options: IosPhoneOptions, project: IosProject, http?: HttpOptions) {
   const later = (work: () => void | Promise<void>): void => {
     setTimeout(() => void Promise.resolve().then(work).catch((error: unknown) => env.record('crash', String(error))), 0)
   }
@@ -231,7 +250,19 @@ export function createIosPlugins(env: NativeEnvironment, options: IosPhoneOption
       isVirtual: info.isVirtual ?? false,
       isiOSAppOnMac: false,
     }
-    return objcPlugin('Device', { getDeviceInfo: (_, context) => context.success({ ...properties }) })
+    // The pinned plugin answers identifierForVendor every time; as the prepare repairs it, only when asked with true.
+    const onlyWhenAsked = project.deviceSource.includes('[[command argumentAtIndex:0 withDefault:@NO] boolValue]')
+    return objcPlugin('Device', {
+      getDeviceInfo: (args, context) => {
+        const asked = argument(args, 0, false)
+        if (onlyWhenAsked && !(asked !== null && boolValue(asked))) {
+          const { uuid: _uuid, ...rest } = properties
+          return context.success(rest)
+        }
+        env.record('ios.identifierRead', 'identifierForVendor')
+        context.success({ ...properties })
+      },
+    })
   }
 
   /* ---------- NetworkStatus (cordova-plugin-network-information 3.1.0 CDVConnection) ---------- */
@@ -497,6 +528,16 @@ export function createIosPlugins(env: NativeEnvironment, options: IosPhoneOption
   }
 
   /* ---------- JPushPlugin (jpush-phonegap-plugin 3.8.6, iOS) ---------- */
+  // AppDelegate+JPush starts the SDK when the app has launched unless JPushConfig.plist says Delay;
+  // startJPushSDK registers with APNs, whose first registration asks whether to notify.
+  let sdkStarted = false
+  const startSdk = (how: string) => {
+    if (sdkStarted) return
+    sdkStarted = true
+    env.record('JPush.sdkStarted', how)
+    env.record('ios.notificationPrompt', how)
+  }
+  if (!/<key>Delay<\/key>\s*<true\/>/.test(project.jpushConfig)) startSdk('launch')
   const registrationIds = options.registrationIds ?? ['1a0018970a8d8a1c2d3']
   let registrationAnswers = 0
   // SharedJPushPlugin exists once the plugin is first used; events before that wait in _jpushEventCache
@@ -537,7 +578,7 @@ export function createIosPlugins(env: NativeEnvironment, options: IosPhoneOption
     const plugin = objcPlugin('JPushPlugin', {
       // the Objective-C side starts the SDK itself; initial only wakes the plugin
       initial: () => undefined,
-      startJPushSDK: () => undefined,
+      startJPushSDK: () => startSdk('startJPushSDK'),
       stopPush: () => undefined,
       resumePush: () => undefined,
       isPushStopped: (_, context) => answer(context, 0),

@@ -2,14 +2,13 @@ import { isSuccess } from '@/api/replies'
 import { useDeps } from '@/shell/deps'
 import { readFavourites } from '@/shell/favourites'
 import { MY } from '@/shell/locations'
-import { PersistentKey } from '@/shell/storedKeys'
 import { NETWORK_TROUBLE, useConfirm } from '../shared/confirm'
 import { useInFlight } from '../shared/useInFlight'
 import { useForm } from './form'
 import { storeLogin } from './storeLogin'
 
 export function useLogin() {
-  const { api, stores, navigation } = useDeps()
+  const { api, stores, navigation, consent } = useDeps()
   const persistent = stores.persistent
   const confirm = useConfirm(navigation)
   const form = useForm(['mobile', 'password'] as const)
@@ -23,7 +22,7 @@ export function useLogin() {
       api.login({
         mobile,
         password,
-        uuid: persistent.get(PersistentKey.uuid),
+        uuid: consent.uuid(),
         collection: readFavourites(persistent),
       }),
     )

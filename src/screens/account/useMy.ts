@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import { useDeps } from '@/shell/deps'
 import { logout } from '@/shell/favourites'
 import { aboutPage } from '@/shell/locations'
@@ -16,7 +16,7 @@ export function maskedMobile(mobile: string): string {
 }
 
 export function useMy() {
-  const { api, stores, bridge, log, config, navigation } = useDeps()
+  const { api, stores, bridge, log, config, navigation, consent } = useDeps()
   const persistent = stores.persistent
   const confirm = useConfirm(navigation)
   const stored = persistent.get(PersistentKey.avatar)
@@ -87,9 +87,13 @@ export function useMy() {
     else navigation.go(row.to)
   }
 
+  /** The privacy question again, on the phone, for a member who has not agreed (or who refused). */
+  const offerConsent = computed(() => bridge.kind === 'cordova' && consent.answer !== 'agreed')
+  const askConsent = () => consent.ask()
+
   const hrefOf = (row: MenuRow) => (row.to === undefined ? aboutPage(config.serverPath) : `#${row.to}`)
 
   is_login()
 
-  return { state, confirm, is_login, login_out, choose, takePhoto, getPhoto, upload, open, hrefOf, go: navigation.go }
+  return { state, confirm, is_login, login_out, choose, takePhoto, getPhoto, upload, open, hrefOf, go: navigation.go, offerConsent, askConsent }
 }

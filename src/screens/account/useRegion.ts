@@ -4,7 +4,6 @@ import { useDeps } from '@/shell/deps'
 import { readFavourites } from '@/shell/favourites'
 import { LOGIN, MY, REGION, REGION_CODE_STEP } from '@/shell/locations'
 import { textQuery } from '@/shell/navigation'
-import { PersistentKey } from '@/shell/storedKeys'
 import { NETWORK_TROUBLE, useConfirm } from '../shared/confirm'
 import { useInFlight } from '../shared/useInFlight'
 import { useTimers, type Cancel } from '../shared/useTimers'
@@ -18,7 +17,7 @@ const COUNTDOWN_SECONDS = 10
 const isRegistered = (code: Id | undefined) => code === 300 || code === '300'
 
 export function useRegion() {
-  const { api, stores, navigation, config } = useDeps()
+  const { api, stores, navigation, config, consent } = useDeps()
   const persistent = stores.persistent
   const confirm = useConfirm(navigation)
   const { every } = useTimers()
@@ -94,7 +93,7 @@ export function useRegion() {
         name,
         unit: company,
         vcode,
-        uuid: persistent.get(PersistentKey.uuid),
+        uuid: consent.uuid(),
         qcode: state.qcode,
         collection: readFavourites(persistent),
       }),

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { Slider } from 'vant'
 import {
+  AGREED,
   createTestDeps,
   flushPromises,
   go,
@@ -81,9 +82,12 @@ describe('loading the article', () => {
     ])
   })
 
-  it('sends the stored uuid', async () => {
-    const { deps } = await open({ persistent: { uuid: 'u-1' } })
-    expect(sentTo(deps, VIEW_LOG)[0]?.values.uuid).toEqual(['u-1'])
+  it.each([
+    ['after "同意"', AGREED, ['u-1']],
+    ['before it, as missing', {}, ['null']],
+  ])('sends the stored uuid %s', async (_, consent, uuid) => {
+    const { deps } = await open({ persistent: { ...consent, uuid: 'u-1' } })
+    expect(sentTo(deps, VIEW_LOG)[0]?.values.uuid).toEqual(uuid)
   })
 
   it('shows title, author line, body and footer as HTML', async () => {

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { PullRefresh, Swipe } from 'vant'
 import {
+  AGREED,
   createTestDeps,
   deferred,
   flushPromises,
@@ -116,8 +117,10 @@ describe('home screen creation', () => {
   const DEVICE = { registration_id: 'r-1', model: 'Pixel', platform: 'Android', isVirtual: false }
 
   it.each<[string, Record<string, string>, number]>([
-    ['a stored device object', { deviceInfo: JSON.stringify(DEVICE) }, 1],
-    ['no device information yet', {}, 0],
+    ['a stored device object', { ...AGREED, deviceInfo: JSON.stringify(DEVICE) }, 1],
+    ['a stored device object before "同意"', { deviceInfo: JSON.stringify(DEVICE) }, 0],
+    ['a device object stored when an older policy was agreed to', { privacy_consent: '{"version":"0","answer":"agreed"}', deviceInfo: JSON.stringify(DEVICE) }, 0],
+    ['no device information yet', AGREED, 0],
     ['a stored list', { deviceInfo: '[1,2]' }, 0],
     ['a stored text', { deviceInfo: '"Pixel"' }, 0],
     ['a value that is no JSON', { deviceInfo: '{broken' }, 0],

@@ -18,7 +18,7 @@ const readingPositions = new Map<string, number>()
 const emptyShareRecord = (): ShareSheetRecord => ({ message: '', subject: '', files: [], url: '' })
 
 export function useContent(options: { scroller: Ref<HTMLElement | null> }) {
-  const { config, api, stores, bridge, navigation, log } = useDeps()
+  const { config, api, stores, bridge, navigation, log, consent } = useDeps()
   const store = stores.persistent
 
   // The id is read once: the location of another article gets a screen of its own.
@@ -45,7 +45,7 @@ export function useContent(options: { scroller: Ref<HTMLElement | null> }) {
 
   async function getContent(): Promise<void> {
     clear()
-    const uuid = store.get(PersistentKey.uuid)
+    const uuid = consent.uuid()
     // A copy from an earlier reading shows until the reply is in, and stays when none comes. One read
     // ahead is drawn with the screen, and the requests wait until it is painted.
     const ahead = loaded ? undefined : articleReadAhead(stores.reading, NewsID)

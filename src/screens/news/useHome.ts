@@ -30,7 +30,7 @@ export function useHome(options: {
   /** measures the header, the channel bar and the tab bar once they are on screen */
   measure: () => ListLayout
 }) {
-  const { api, stores, config, earlyFeed, earlyKeptFeed } = useDeps()
+  const { api, stores, config, consent, earlyFeed, earlyKeptFeed } = useDeps()
   const { list } = options
 
   const news = ref<NewsItem[]>([])
@@ -141,6 +141,8 @@ export function useHome(options: {
   }
 
   function reportDevice(): void {
+    // A record an earlier version stored before it asked is reported only after "同意".
+    if (!consent.agreed()) return
     const info = storedDeviceInfo(stores.persistent)
     if (info) void api.reportDevice(info)
   }

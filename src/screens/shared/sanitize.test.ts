@@ -51,7 +51,9 @@ describe('sanitizeHtml', () => {
   it.each([
     ['a relative address', 'pic/a.png', 'https://society.example/app/pic/a.png'],
     ['a root address', '/uploads/a.jpg', 'https://society.example/uploads/a.jpg'],
-    ['an http address', 'http://cdn.example/a.jpg', 'http://cdn.example/a.jpg'],
+    // the https page of the phone refuses plain-http pictures
+    ['an http address, over https like the server', 'http://cdn.example/a.jpg', 'https://cdn.example/a.jpg'],
+    ['an HTTP address with a port', ' HTTP://cdn.example:8080/a.jpg', 'https://cdn.example:8080/a.jpg'],
     ['a data picture', 'data:image/png;base64,iVBORw0KGgo=', 'data:image/png;base64,iVBORw0KGgo='],
     ['a javascript address', 'javascript:alert(1)', null],
     ['a data page', 'data:text/html;base64,PHNjcmlwdD4=', null],
@@ -61,6 +63,16 @@ describe('sanitizeHtml', () => {
     expect(img?.getAttribute('src') ?? null).toBe(expected)
     expect(img?.getAttribute('width')).toBe('640')
     expect(img?.getAttribute('height')).toBe('480')
+  })
+
+  it('keeps plain-http pictures as sent where the server itself is plain http', () => {
+    const root = document.createElement('div')
+    root.innerHTML = sanitizeHtml('<img src="http://127.0.0.1:8787/uploads/a.png">', 'http://127.0.0.1:8787/')
+    expect(root.querySelector('img')?.getAttribute('src')).toBe('http://127.0.0.1:8787/uploads/a.png')
+  })
+
+  it('asks for other subresources over https too', () => {
+    expect(parse('<video src="http://cdn.example/v.mp4"></video>').querySelector('video')?.getAttribute('src')).toBe('https://cdn.example/v.mp4')
   })
 
   it('drops srcset, whose addresses the source check would not see', () => {

@@ -1,4 +1,5 @@
 import createDOMPurify, { type Config, type DOMPurify } from 'dompurify'
+import { pictureOver } from '@/api/pictures'
 import { filterStyle, withDarkColours } from './inlineStyle'
 
 /*
@@ -59,7 +60,13 @@ export function safeAddress(value: string, base: string, schemes: ReadonlySet<st
 function pictureAddress(value: string, base: string): string | undefined {
   const trimmed = value.trim()
   if (/^data:image\//i.test(trimmed)) return trimmed
-  return safeAddress(trimmed, base, WEB)
+  return subresource(trimmed, base)
+}
+
+/** What the page loads itself: over https where the server is, as the reply readers do. */
+function subresource(value: string, base: string): string | undefined {
+  const safe = safeAddress(value, base, WEB)
+  return safe === undefined ? undefined : pictureOver(safe, base)
 }
 
 /* Keeps an attribute only with its checked address; removes it otherwise. */
@@ -118,7 +125,7 @@ function getPurifier(): DOMPurify {
       check(node, 'src', (value) => pictureAddress(value, base))
       if (!node.hasAttribute('loading')) node.setAttribute('loading', 'lazy')
     } else {
-      check(node, 'src', (value) => safeAddress(value, base, WEB))
+      check(node, 'src', (value) => subresource(value, base))
     }
     if (node.hasAttribute('href')) {
       check(node, 'href', (value) => safeAddress(value, base, LINK))

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict'
+import { readFileSync } from 'node:fs'
 import { box, button, drag, feedIds, fieldsOf, sentTo, shown, stored, textOf, until, webkitSuite } from './journey'
 
 /* Reading: a channel, an article with its text size, pictures and shares, and search. */
@@ -36,8 +37,10 @@ journey('an article with the text-size slider and the picture viewer', async ({ 
   const [first] = await feedIds()
   // The WebView fetches an article's pictures itself, from the server's host, which only the native
   // HTTP double knows here; pictures that fail give way to plain boxes. So this article's pictures
-  // are the app's own, which the phone serves.
-  const served = ['share-weixin', 'share-qq', 'share-other'].map((name) => `<p><img src="${phone.origin}/static/images/${name}.png" width="88" height="88"></p>`)
+  // come inside it, as data addresses of the app's own pictures.
+  const served = ['share-weixin', 'share-qq', 'share-other'].map(
+    (name) => `<p><img src="data:image/png;base64,${readFileSync(`public/static/images/${name}.png`).toString('base64')}" width="88" height="88"></p>`,
+  )
   phone.answer('app/news_content.php', {
     body: JSON.stringify({ NewsTitle: '看图', NewsAuthor: '学会秘书处', NewsPublishTime: '2025-06-20', NewsContent: `<p>学会年会在京召开。</p>${served.join('')}`, NewsSource: '', TrueName: '' }),
     headers: { 'Content-Type': 'application/json' },

@@ -396,3 +396,40 @@ test.describe('touch targets at 320 pixels', () => {
     expect(await overlappedControls(page, page.locator('.content-panel'))).toEqual([])
   })
 })
+
+test.describe('the list area after the window changes its size', () => {
+  /** Whether the list ends at the tab bar's top (to rounding), and whether its top is under the channel bar. */
+  const fit = (page: Page, list: string) =>
+    page.evaluate((selector) => {
+      const box = document.querySelector(selector)?.getBoundingClientRect()
+      const tabBar = document.querySelector('.tab-bar')?.getBoundingClientRect()
+      const bar = document.querySelector('.channel-bar')?.getBoundingClientRect()
+      if (!box || !tabBar || !bar) return undefined
+      return { endsAtTheTabBar: Math.abs(tabBar.top - box.bottom) <= 2, underTheBar: box.top < bar.bottom - 1 }
+    }, list)
+  const fits = { endsAtTheTabBar: true, underTheBar: false }
+
+  for (const [name, location, list] of [
+    ['home', '#/', '.home__list'],
+    ['a channel', '#/channel?id=1', '.channel__list'],
+  ] as const) {
+    for (const size of [
+      { width: 414, height: 896 },
+      { width: 320, height: 568 },
+    ]) {
+      test(`${name}, at ${size.width}×${size.height}, on screen and while another screen shows: it ends at the tab bar`, async ({ page }) => {
+        await gotoApp(page, location)
+        await expect(rows(page).nth(3)).toBeVisible()
+        expect(await fit(page, list)).toEqual(fits)
+        await page.setViewportSize(size)
+        await expect.poll(() => fit(page, list)).toEqual(fits)
+
+        await page.evaluate(() => void (window.location.hash = '#/my'))
+        await expect(page.locator('.my__card')).toBeVisible()
+        await page.setViewportSize({ width: 375, height: 667 })
+        await page.goBack()
+        await expect.poll(() => fit(page, list)).toEqual(fits)
+      })
+    }
+  }
+})

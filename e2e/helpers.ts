@@ -18,6 +18,18 @@ export function freshMobile(): string {
   return `139${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`
 }
 
+/**
+ * Keeps the app's own files at hand with the network off, as on the phone, where they come with
+ * the app; the server's requests and pictures still need the network.
+ */
+export async function appFilesAtHand(page: Page): Promise<void> {
+  const origin = new URL(serverUrl()).origin
+  await page.route(
+    (url) => url.origin === origin && !/^\/(app|media|uploads|web)\//.test(url.pathname),
+    async (route) => route.fulfill({ response: await route.fetch() }),
+  )
+}
+
 /** Opens the app at an in-app location such as "#/content?NewsId=5". */
 export async function gotoApp(page: Page, location = '#/'): Promise<void> {
   await page.goto(serverUrl(location.startsWith('#') ? `index.html${location}` : location))

@@ -156,11 +156,11 @@ for (const seed of SEEDS) {
       }
       if (soak.steady && inStretch >= WARM_UP && step % CHECK_EVERY === 0) {
         const now = await checkpoint(soak, step)
-        const document = await documentId(page)
+        const shown = await documentId(page)
         // A link may still open a new document; growth is measured within one.
-        if (!first || document !== firstDocument) {
+        if (!first || shown !== firstDocument) {
           first = now
-          firstDocument = document
+          firstDocument = shown
           series.push([now])
         } else {
           series.at(-1)?.push(now)

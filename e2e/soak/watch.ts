@@ -52,11 +52,11 @@ export async function checkpoint(soak: Soak, step: number): Promise<Checkpoint> 
 
 /*
  * What a stretch of use may add at the same place (home, after garbage collection): healthy runs
- * vary by a few hundred kilobytes and some hundred nodes, with what the kept-alive screens hold.
+ * move by up to 0.6 MB, 250 nodes and 35 listeners, with what the kept-alive screens hold.
  */
-const HEAP_SLACK = 3 * 1024 * 1024
-const NODE_SLACK = 1000
-const LISTENER_SLACK = 200
+const HEAP_SLACK = 1.5 * 1024 * 1024
+const NODE_SLACK = 600
+const LISTENER_SLACK = 100
 
 /**
  * Growth beyond the slack between the first checkpoint of a stretch of use (after the screens

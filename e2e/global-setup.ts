@@ -7,8 +7,17 @@ import { preparePhoneApps } from './phone/prepare'
 
 export const E2E_CODE = '123456'
 
-/** Builds the app into a folder of its own and serves it with a fresh reference server. */
-export default async function globalSetup(): Promise<() => Promise<void>> {
+export interface ServedApp {
+  /** this run's own folder, removed by `close` */
+  root: string
+  close(): Promise<void>
+}
+
+/**
+ * Builds the app into a folder of its own and serves it with a fresh reference server, whose
+ * address goes to `ORVESSA_E2E_URL`.
+ */
+export async function serveBuiltApp(): Promise<ServedApp> {
   const root = mkdtempSync(join(tmpdir(), 'orvessa-e2e-'))
   const outDir = join(root, 'www')
   // The output folder is this run's own, so another build of the project at the same time is no conflict.
@@ -31,12 +40,21 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   })
   const address = await server.listen({ host: '127.0.0.1', port: 0 })
   process.env.ORVESSA_E2E_URL = `${address}/`
+  return {
+    root,
+    close: async () => {
+      await server.close()
+      rmSync(root, { recursive: true, force: true })
+    },
+  }
+}
+
+/** The served app, and the web folders that Cordova generates for the phone suites. */
+export default async function globalSetup(): Promise<() => Promise<void>> {
+  const app = await serveBuiltApp()
   // The phone suites load the web folders that Cordova generates, built for the phone's server address.
-  const phone = await preparePhoneApps(root)
+  const phone = await preparePhoneApps(app.root)
   process.env.ORVESSA_PHONE_ANDROID_WWW = phone.android
   process.env.ORVESSA_PHONE_IOS_WWW = phone.ios
-  return async () => {
-    await server.close()
-    rmSync(root, { recursive: true, force: true })
-  }
+  return app.close
 }

@@ -272,6 +272,64 @@ async function smallControls(page: Page, scope?: Locator): Promise<string[]> {
   })
 }
 
+/**
+ * Every visible control of 44 × 44 pixels or more that answers touches on less than that of its
+ * own, because another element takes part of its box, with what takes it. The box is probed every
+ * 4 pixels. What lies off screen, or under something outside the control's own scrolling box (a
+ * fixed bar, the picker's button over the channel strip), counts as its own: scrolling brings it out.
+ */
+async function overlappedControls(page: Page, scope?: Locator): Promise<string[]> {
+  const root = scope ?? page.locator('body')
+  return root.evaluate((element) => {
+    const STEP = 4
+    const controls = element.querySelectorAll<HTMLElement>('button, a[href], input, [role="slider"], .openUrl')
+    const describe = (node: Element) =>
+      `${node.tagName.toLowerCase()}.${node.className.toString().split(' ')[0]} "${node.getAttribute('aria-label') ?? node.textContent?.trim().slice(0, 8) ?? ''}"`
+    const scroller = (node: Element): Element => {
+      for (let at = node.parentElement; at; at = at.parentElement) {
+        const { position, overflowX, overflowY } = getComputedStyle(at)
+        if (position === 'fixed' || /auto|scroll/.test(overflowX + overflowY)) return at
+      }
+      return document.documentElement
+    }
+    const overlapped: string[] = []
+    for (const control of controls) {
+      const box = control.getBoundingClientRect()
+      if (box.width < 44 || box.height < 44 || getComputedStyle(control).visibility === 'hidden') continue
+      if (control.closest('[aria-hidden="true"], .van-swipe-item[aria-hidden]')) continue
+      let area = 0
+      let left = Infinity
+      let right = -Infinity
+      let top = Infinity
+      let bottom = -Infinity
+      const takers = new Set<string>()
+      for (let y = box.top + STEP / 2; y < box.bottom; y += STEP) {
+        for (let x = box.left + STEP / 2; x < box.right; x += STEP) {
+          const onScreen = x >= 0 && y >= 0 && x < window.innerWidth && y < window.innerHeight
+          const hit = onScreen ? document.elementFromPoint(x, y) : null
+          const own = !onScreen || (hit !== null && (control.contains(hit) || scroller(hit) !== scroller(control)))
+          if (!own) {
+            takers.add(hit ? describe(hit) : 'nothing')
+            continue
+          }
+          area += STEP * STEP
+          left = Math.min(left, x)
+          right = Math.max(right, x + STEP)
+          top = Math.min(top, y)
+          bottom = Math.max(bottom, y + STEP)
+        }
+      }
+      if (takers.size === 0) continue
+      const width = Math.max(0, right - left)
+      const height = Math.max(0, bottom - top)
+      if (area < 44 * 44 || width < 44 || height < 44) {
+        overlapped.push(`${describe(control)} answers on ${Math.round(width)}×${Math.round(height)} (${area} px²) of its own; ${[...takers].join(', ')} takes the rest`)
+      }
+    }
+    return overlapped
+  })
+}
+
 test.describe('touch targets at 320 pixels', () => {
   test.use({ viewport: { width: 320, height: 568 } })
 
@@ -316,10 +374,11 @@ test.describe('touch targets at 320 pixels', () => {
     ],
   ]
   for (const [name, location, reach] of STATES) {
-    test(`${name}: every control is at least 44 × 44`, async ({ page }) => {
+    test(`${name}: every control is at least 44 × 44, and answers on that much of its own`, async ({ page }) => {
       await gotoApp(page, location)
       await reach(page)
       expect(await smallControls(page)).toEqual([])
+      expect(await overlappedControls(page)).toEqual([])
     })
   }
 
@@ -327,10 +386,50 @@ test.describe('touch targets at 320 pixels', () => {
     await gotoApp(page, `#/content?NewsId=${await articleWithPictures(request)}`)
     await expect(page.locator('.content__title')).not.toBeEmpty()
     expect(await smallControls(page, page.locator('.content-screen'))).toEqual([])
+    expect(await overlappedControls(page, page.locator('.content-screen'))).toEqual([])
     await page.getByRole('button', { name: '字号' }).click()
     expect(await smallControls(page, page.locator('.content-panel'))).toEqual([])
+    expect(await overlappedControls(page, page.locator('.content-panel'))).toEqual([])
     await page.locator('.content-panel__close').click()
     await page.getByRole('button', { name: '分享' }).click()
     expect(await smallControls(page, page.locator('.content-panel'))).toEqual([])
+    expect(await overlappedControls(page, page.locator('.content-panel'))).toEqual([])
   })
+})
+
+test.describe('the list area after the window changes its size', () => {
+  /** Whether the list ends at the tab bar's top (to rounding), and whether its top is under the channel bar. */
+  const fit = (page: Page, list: string) =>
+    page.evaluate((selector) => {
+      const box = document.querySelector(selector)?.getBoundingClientRect()
+      const tabBar = document.querySelector('.tab-bar')?.getBoundingClientRect()
+      const bar = document.querySelector('.channel-bar')?.getBoundingClientRect()
+      if (!box || !tabBar || !bar) return undefined
+      return { endsAtTheTabBar: Math.abs(tabBar.top - box.bottom) <= 2, underTheBar: box.top < bar.bottom - 1 }
+    }, list)
+  const fits = { endsAtTheTabBar: true, underTheBar: false }
+
+  for (const [name, location, list] of [
+    ['home', '#/', '.home__list'],
+    ['a channel', '#/channel?id=1', '.channel__list'],
+  ] as const) {
+    for (const size of [
+      { width: 414, height: 896 },
+      { width: 320, height: 568 },
+    ]) {
+      test(`${name}, at ${size.width}×${size.height}, on screen and while another screen shows: it ends at the tab bar`, async ({ page }) => {
+        await gotoApp(page, location)
+        await expect(rows(page).nth(3)).toBeVisible()
+        expect(await fit(page, list)).toEqual(fits)
+        await page.setViewportSize(size)
+        await expect.poll(() => fit(page, list)).toEqual(fits)
+
+        await page.evaluate(() => void (window.location.hash = '#/my'))
+        await expect(page.locator('.my__card')).toBeVisible()
+        await page.setViewportSize({ width: 375, height: 667 })
+        await page.goBack()
+        await expect.poll(() => fit(page, list)).toEqual(fits)
+      })
+    }
+  }
 })

@@ -195,8 +195,6 @@ test.describe('a store that cannot be used leaves the app as it is without one',
       }
     },
     'no IndexedDB': () => Object.defineProperty(window, 'indexedDB', { value: undefined, configurable: true }),
-    // as another build of the app might leave it: the database, without the object store
-    'a database without its object store': () => void indexedDB.open('orvessa-reading', 5),
   }
   for (const [name, breakStore] of Object.entries(BROKEN)) {
     test(name, async ({ page, record, request }) => {
@@ -212,6 +210,22 @@ test.describe('a store that cannot be used leaves the app as it is without one',
       expect(record.console.filter((line) => line.startsWith('offline store unavailable'))).toHaveLength(1)
     })
   }
+})
+
+test('a database another build left without its object store is recreated, and the stored keys stay', async ({ page, record }) => {
+  await page.addInitScript(() => {
+    if (sessionStorage.getItem('left')) return
+    sessionStorage.setItem('left', 'yes')
+    localStorage.setItem('font_size', '60')
+    indexedDB.open('orvessa-reading', 5).onsuccess = function () {
+      this.result.close()
+    }
+  })
+  await gotoApp(page)
+  await expect(page.locator('.home__list .news-row').first()).toBeVisible()
+  await expect.poll(() => keys(page)).toContain('feed')
+  expect(record.console.filter((line) => line.startsWith('offline store'))).toEqual(['offline store recreated: the database was of a newer version'])
+  expect(await page.evaluate(() => localStorage.getItem('font_size'))).toBe('60')
 })
 
 /** `count` ids of the seed's articles, by asking the server for them as favourites. */

@@ -1,6 +1,5 @@
 import 'fake-indexeddb/auto'
 import { IDBFactory } from 'fake-indexeddb'
-import { createStore, type UseStore } from 'idb-keyval'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { testLog } from '@/test-utils'
 import {
@@ -11,6 +10,8 @@ import {
   memoryReading,
   planWrite,
   readingKey,
+  READING_DATABASE,
+  READING_VERSION,
   readIndex,
   type ReadingIndex,
   type ReadingKey,
@@ -77,26 +78,57 @@ describe('readingKey', () => {
   })
 })
 
+/** Makes a database as some other build might have left it: its version, its stores and what they hold. */
+function leaveDatabase(name: string, version: number, stores: Record<string, Record<string, unknown>>): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const request = indexedDB.open(name, version)
+    request.onupgradeneeded = () => {
+      for (const [store, values] of Object.entries(stores)) {
+        const created = request.result.createObjectStore(store)
+        for (const [key, value] of Object.entries(values)) created.put(value, key)
+      }
+    }
+    request.onsuccess = () => {
+      request.result.close()
+      resolve()
+    }
+    request.onerror = () => reject(request.error)
+  })
+}
+
+function readDatabase(name: string, store: string, key: string): Promise<unknown> {
+  return new Promise((resolve, reject) => {
+    const request = indexedDB.open(name)
+    request.onsuccess = () => {
+      const read = request.result.transaction(store).objectStore(store).get(key)
+      read.onsuccess = () => {
+        request.result.close()
+        resolve(read.result)
+      }
+      read.onerror = () => reject(read.error)
+    }
+    request.onerror = () => reject(request.error)
+  })
+}
+
 describe('the IndexedDB store', () => {
-  let use: () => UseStore
   beforeEach(() => {
     globalThis.indexedDB = new IDBFactory()
-    use = () => createStore('orvessa-reading', 'entries')
   })
 
   it('keeps copies for the next run, as their own copies', async () => {
     const log = testLog()
     const feed = { news: [{ NewsID: 1, title: '年会' }], wiper: [] }
-    expect(await createReadingStore(log, use).put('feed', feed)).toBe(true)
+    expect(await createReadingStore(log).put('feed', feed)).toBe(true)
     feed.news.length = 0
-    const next = createReadingStore(log, use)
+    const next = createReadingStore(log)
     expect(await next.get('feed')).toEqual({ news: [{ NewsID: 1, title: '年会' }], wiper: [] })
     expect(await next.getMany([readingKey.article(1), 'feed'])).toEqual([undefined, { news: [{ NewsID: 1, title: '年会' }], wiper: [] }])
     expect(log.lines).toEqual([])
   })
 
   it('evicts the article read longest ago: reading one again keeps it', async () => {
-    const store = createReadingStore(testLog(), use)
+    const store = createReadingStore(testLog())
     for (let i = 0; i < ARTICLE_LIMIT; i += 1) await store.put(readingKey.article(i), { NewsTitle: `第${i}篇` })
     vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 1000 })
     try {
@@ -124,11 +156,37 @@ describe('the IndexedDB store', () => {
 
   it('logs a write that fails and stays in use', async () => {
     const log = testLog()
-    const store = createReadingStore(log, use)
+    const store = createReadingStore(log)
     expect(await store.put(readingKey.article(1), { NewsTitle: 'x', cannot: () => undefined })).toBe(false)
     expect(log.lines).toEqual(['offline store write failed: DataCloneError'])
     expect(await store.put(readingKey.article(1), { NewsTitle: 'x' })).toBe(true)
     expect(await store.get(readingKey.article(1))).toEqual({ NewsTitle: 'x' })
+  })
+})
+
+describe('a database that is not as this build keeps it', () => {
+  beforeEach(() => {
+    globalThis.indexedDB = new IDBFactory()
+  })
+
+  it.each<[string, number, Record<string, Record<string, unknown>>, string]>([
+    ['without its object store, of a newer version', READING_VERSION + 3, {}, 'was of a newer version'],
+    ['without its object store, of this version', READING_VERSION, { keyval: { feed: 'another build' } }, 'had no object store'],
+    ['of an older version', 1, { entries: { feed: { news: 'an old layout' } } }, 'was of version 1'],
+  ])('%s: deleted and recreated after one log line, and other databases kept', async (_, version, stores, why) => {
+    await leaveDatabase('orvessa-other', 1, { things: { kept: 'yes' } })
+    await leaveDatabase(READING_DATABASE, version, stores)
+    const log = testLog()
+    const store = createReadingStore(log)
+    expect(await store.get('feed')).toBeUndefined()
+    expect(await store.put('feed', { news: [] })).toBe(true)
+    expect(await store.get('feed')).toEqual({ news: [] })
+    expect(log.lines).toEqual([`offline store recreated: the database ${why}`])
+
+    const next = testLog()
+    expect(await createReadingStore(next).get('feed')).toEqual({ news: [] })
+    expect(next.lines).toEqual([])
+    expect(await readDatabase('orvessa-other', 'things', 'kept')).toBe('yes')
   })
 })
 

@@ -4,7 +4,7 @@
  * entries. It lives in IndexedDB beside the stored keys, never in them, and holds copies only: when
  * it cannot be opened or is full, the app works as it does without it.
  */
-import { createStore as openKeyval, promisifyRequest, type UseStore } from 'idb-keyval'
+import { promisifyRequest, type UseStore } from 'idb-keyval'
 import type { Log } from './log'
 
 export type ReadingKey = 'feed' | `channel:${string}` | `article:${string}` | `favourite:${string}`
@@ -124,11 +124,74 @@ export function memoryReading(clock: () => number = Date.now): ReadingStore & { 
 
 const errorName = (error: unknown) => (error instanceof Error || error instanceof DOMException ? error.name : String(error))
 
+export const READING_DATABASE = 'orvessa-reading'
+const ENTRIES = 'entries'
+/**
+ * The layout of the kept copies. A database of an older one, or one without the object store (left
+ * by another build, or by an upgrade that failed), is recreated: it holds copies only.
+ */
+export const READING_VERSION = 2
+
+/** Opens the database, deleting and recreating it once when it is not as this build keeps it. */
+function openDatabase(log: Log): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const attempt = (mayRecreate: boolean) => {
+      const recreate = (why: string) => {
+        if (!mayRecreate) return reject(new DOMException(`the database ${why}`, 'InvalidStateError'))
+        log.warn(`offline store recreated: the database ${why}`)
+        const deleting = indexedDB.deleteDatabase(READING_DATABASE)
+        deleting.onsuccess = () => attempt(false)
+        deleting.onerror = () => reject(deleting.error)
+      }
+      const request = indexedDB.open(READING_DATABASE, READING_VERSION)
+      request.onupgradeneeded = (event) => {
+        const db = request.result
+        if (event.oldVersion > 0) {
+          log.warn(`offline store recreated: the database was of version ${event.oldVersion}`)
+          for (const name of Array.from(db.objectStoreNames)) db.deleteObjectStore(name)
+        }
+        db.createObjectStore(ENTRIES)
+      }
+      request.onsuccess = () => {
+        const db = request.result
+        if (db.objectStoreNames.contains(ENTRIES)) return resolve(db)
+        db.close()
+        recreate('had no object store')
+      }
+      request.onerror = () => (request.error?.name === 'VersionError' ? recreate('was of a newer version') : reject(request.error))
+    }
+    attempt(true)
+  })
+}
+
+/** The database's one object store, opened on first use and again after the database was closed. */
+export function openReading(log: Log): UseStore {
+  let opening: Promise<IDBDatabase> | undefined
+  return (mode, work) => {
+    if (!opening) {
+      const opened = openDatabase(log)
+      opening = opened
+      opened.then(
+        (db) => {
+          db.onclose = () => (opening = undefined)
+          // Another page that upgrades the database must not wait for this one.
+          db.onversionchange = () => {
+            db.close()
+            opening = undefined
+          }
+        },
+        () => (opening = undefined),
+      )
+    }
+    return opening.then((db) => work(db.transaction(ENTRIES, mode).objectStore(ENTRIES)))
+  }
+}
+
 /**
  * The store in IndexedDB. One that cannot be opened is given up for the run after one log line;
  * a write that fails (the phone's storage is full) is logged and leaves what was kept before.
  */
-export function createReadingStore(log: Log, open: () => UseStore = () => openKeyval('orvessa-reading', 'entries')): ReadingStore {
+export function createReadingStore(log: Log, open: () => UseStore = () => openReading(log)): ReadingStore {
   let use: UseStore | undefined
   let broken = false
 

@@ -16,6 +16,7 @@ import { REFRESH_DELAY_MS, usePagedList } from '../shared/usePagedList'
 import { useNetworkPoll } from '../shared/useNetworkPoll'
 import { useScrollMemory } from '../shared/useScrollMemory'
 import { useTimers, type Cancel } from '../shared/useTimers'
+import { useWindowResize } from '../shared/useWindowResize'
 import { storedChannels } from './channels'
 import { keepChannel, keptChannel, type KeptChannel } from './kept'
 import { STRIP_GROUP } from './subChannels'
@@ -114,6 +115,11 @@ export function useChannel(options: {
     offlineCounted.value = !netWork.value
     log.info(`channel list height: ${height}`)
   }
+
+  // Laid out again, too, for a window of another size: the list must end at the tab bar.
+  useWindowResize(() => {
+    if (listHeight.value !== undefined) layOutList()
+  })
 
   /** Shows a sub-channel reply: the strip, the banner, and the list laid out below them. */
   function showSubChannels(reply: SubChannelReply, run: number): void {

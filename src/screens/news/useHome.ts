@@ -10,6 +10,7 @@ import { useLoadFailure } from '../shared/useLoadFailure'
 import { useNetworkPoll } from '../shared/useNetworkPoll'
 import { useScrollMemory } from '../shared/useScrollMemory'
 import { useTimers } from '../shared/useTimers'
+import { useWindowResize } from '../shared/useWindowResize'
 import { storedChannels } from './channels'
 import { keepFeed, keptFeed, readArticlesAhead } from './kept'
 import { useFirstPaint, type ListLayout } from './useFirstPaint'
@@ -46,6 +47,11 @@ export function useHome(options: {
   // The first feed failed and none has come since: the list area offers a retry.
   const { failure, fail, clear, again } = useLoadFailure(() => void getFeed(false))
   const paint = useFirstPaint({ news, measure: options.measure })
+  // The list area is laid out once, but for a window of another size (split screen, a phone folded
+  // open): else rows would end under the tab bar and out of reach, or a blank band stay below them.
+  useWindowResize(() => {
+    if (show.value) void paint.measureArea()
+  })
 
   async function getChannels(): Promise<void> {
     const reply = await api.channels()

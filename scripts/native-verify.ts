@@ -470,7 +470,7 @@ function pageAligned(project: Project): string {
 const TEAL = '#0e7c86'
 
 /** The system bars as the page's palette has them: the header's teal above, the tab bar's surface below. */
-export const BAR_COLOURS = {
+const BAR_COLOURS = {
   day: { status: TEAL, navigation: '#ffffff' },
   night: { status: '#0b5f66', navigation: '#1b1d20' },
 }
@@ -692,7 +692,7 @@ function noUiWebView(project: Project): string {
 const JPUSH_CONFIG = `${IOS}/App/Resources/JPushConfig.plist`
 
 /** The colour sets of cordova-ios's asset catalogue, by day and at night. */
-export const IOS_COLOURS = {
+const IOS_COLOURS = {
   BackgroundColor: { day: '#f4f5f7', night: '#121315' },
   StatusBarBackgroundColor: { day: TEAL, night: '#0b5f66' },
 }

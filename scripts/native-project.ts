@@ -296,6 +296,9 @@ function androidOnly(plugin: string, indent: string, script: string[]): PluginFi
  * Repairs to pinned plugin versions, applied to the installed copies before Cordova reads them.
  * Each must match exactly once, so a plugin upgrade that changes the text stops the prepare.
  */
+/** The colour resource (res/values and res/values-night) of the Android status bar. */
+export const STATUS_BAR_COLOUR = 'app_status_bar'
+
 export const PLUGIN_FIXES: PluginFix[] = [
   {
     file: 'jpush-phonegap-plugin/plugin.xml',
@@ -508,6 +511,21 @@ export const PLUGIN_FIXES: PluginFix[] = [
     why: 'JPush on iOS starts at launch, before the member has agreed; the app starts it (startJPushSDK) after consent',
     find: ['\t<key>Delay</key>', '\t<false/>'].join('\n'),
     replace: ['\t<key>Delay</key>', '\t<true/>'].join('\n'),
+  },
+  {
+    // cordova-android copies its framework into the project as CordovaLib when the platform is added.
+    file: 'cordova-android/framework/src/org/apache/cordova/SystemBarPlugin.java',
+    why: 'StatusBarBackgroundColor is one colour for day and night; the colour resource follows the theme, and the plugin reads it again on every change of it',
+    find: [
+      '    private Integer getPreferenceStatusBarBackgroundColor() {',
+      '        String colorString = preferences.getString("StatusBarBackgroundColor", null);',
+    ].join('\n'),
+    replace: [
+      '    private Integer getPreferenceStatusBarBackgroundColor() {',
+      `        int dayNightColorId = resources.getIdentifier("${STATUS_BAR_COLOUR}", "color", context.getPackageName());`,
+      '        if (dayNightColorId != 0) return ContextCompat.getColor(context, dayNightColorId);',
+      '        String colorString = preferences.getString("StatusBarBackgroundColor", null);',
+    ].join('\n'),
   },
 ]
 

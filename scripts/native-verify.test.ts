@@ -26,7 +26,7 @@ const manifest = (application = '', activity = '', filters = '', declared = perm
 <manifest android:versionCode="10203" android:versionName="1.2.3" xmlns:android="http://schemas.android.com/apk/res/android">
   ${declared}
   <application android:networkSecurityConfig="@xml/network_security_config" android:label="@string/app_name"${application}>
-    <activity android:name="MainActivity" android:exported="true" android:screenOrientation="portrait"${activity}>
+    <activity android:name="MainActivity" android:exported="true" android:screenOrientation="portrait" android:theme="@style/Theme.App.SplashScreen"${activity}>
       <intent-filter>
         <action android:name="android.intent.action.MAIN" />
         <category android:name="android.intent.category.LAUNCHER" />
@@ -144,12 +144,32 @@ const infoPlist = (ats = '<key>NSExceptionDomains</key><dict><key>www.orvessa.ex
 <plist version="1.0"><dict>
   <key>CFBundleURLTypes</key><array><dict><key>CFBundleURLSchemes</key><array><string>quorbane</string></array></dict></array>
   <key>NSAppTransportSecurity</key><dict>${ats}</dict>
+  <key>UIViewControllerBasedStatusBarAppearance</key><false/>
+  <key>UIStatusBarStyle</key><string>UIStatusBarStyleLightContent</string>
   <key>NSCameraUsageDescription</key><string>${camera}</string>
   <key>NSPhotoLibraryUsageDescription</key><string>用于从相册选择头像照片</string>
   <key>NSPhotoLibraryAddUsageDescription</key><string>用于保存分享的图片</string>
 </dict></plist>`
 
 const MAIN = 'platforms/android/app/src/main'
+
+const themes = (parent = 'Theme.AppCompat.DayNight.NoActionBar') => `<resources>
+  <style name="Theme.App.SplashScreen" parent="Theme.SplashScreen.IconBackground"><item name="postSplashScreenTheme">@style/Theme.Cordova.App.DayNight</item></style>
+  <style name="Theme.Cordova.App.DayNight" parent="${parent}"><item name="android:colorBackground">@color/cdv_background_color</item></style>
+</resources>`
+const colours = (background: string, status?: string) =>
+  `<resources><color name="cdv_background_color">${background}</color><color name="cdv_splashscreen_background">@color/cdv_background_color</color>${status === undefined ? '' : `<color name="app_status_bar">${status}</color>`}</resources>`
+const SYSTEM_BARS = '        int dayNightColorId = resources.getIdentifier("app_status_bar", "color", context.getPackageName());\n'
+
+const iosColour = (day: string, night?: string) => {
+  const colour = (hex: string) => ({ 'color-space': 'srgb', components: { red: `0x${hex.slice(1, 3)}`, green: `0x${hex.slice(3, 5)}`, blue: `0x${hex.slice(5, 7)}`, alpha: '1.000' } })
+  return JSON.stringify({
+    colors: [
+      { idiom: 'universal', color: colour(day) },
+      ...(night === undefined ? [] : [{ idiom: 'universal', appearances: [{ appearance: 'luminosity', value: 'dark' }], color: colour(night) }]),
+    ],
+  })
+}
 const ANDROID_ICONS = { ldpi: 36, mdpi: 48, hdpi: 72, xhdpi: 96, xxhdpi: 144, xxxhdpi: 192 }
 
 /** A prepared project as it should come out, as path → content. */
@@ -176,6 +196,14 @@ function goodProject(): Map<string, string | Buffer> {
     ['platforms/ios/App/App-Info.plist', infoPlist()],
     ['platforms/ios/ios.json', installed(plugins)],
     ['platforms/ios/App/config.xml', cordovaConfig(['app://localhost/*'], ['http://*/*', 'https://*/*', 'tel:*', 'mailto:*'])],
+    [`${MAIN}/res/values/cdv_themes.xml`, themes()],
+    [`${MAIN}/res/values/cdv_colors.xml`, colours('#FFFFFF', '#0E7C86')],
+    [`${MAIN}/res/values-night/cdv_colors.xml`, colours('#1B1D20', '#0B5F66')],
+    [`${MAIN}/res/values-v34/cdv_colors.xml`, colours('#FFFFFF')],
+    [`${MAIN}/res/values-night-v34/cdv_colors.xml`, colours('#1B1D20')],
+    ['platforms/android/CordovaLib/src/org/apache/cordova/SystemBarPlugin.java', SYSTEM_BARS],
+    ['platforms/ios/App/Assets.xcassets/BackgroundColor.colorset/Contents.json', iosColour('#F4F5F7', '#121315')],
+    ['platforms/ios/App/Assets.xcassets/StatusBarBackgroundColor.colorset/Contents.json', iosColour('#0E7C86', '#0B5F66')],
   ])
   for (const { source, calls } of PAGE_DELIVERIES) {
     files.set(source, '    webView.getEngine().evaluateJavascript(js, null);\n'.repeat(calls))
@@ -277,6 +305,15 @@ describe('verify', () => {
     ['JPush started at launch', (f) => f.set('platforms/ios/App/Resources/JPushConfig.plist', jpushConfig(true, false)), 'iOS: no vendor id read and no push started before consent', /Delay is not true/],
     ['the WeChat script on iOS', (f) => f.set('platforms/ios/www/cordova_plugins.js', moduleList(allSymbols())), 'iOS: the bridge finds every plugin interface', /without its SDK: Wechat \(cordova-plugin-wechat\), QQSDK/],
     ['iOS without the share sheet', (f) => f.set('platforms/ios/www/cordova_plugins.js', moduleList({ ...iosSymbols(), 'cordova-plugin-x-socialsharing': 'other' })), 'iOS: the bridge finds every plugin interface', /missing: window.plugins.socialsharing/],
+    ['a theme that is always light', edit(`${MAIN}/res/values/cdv_themes.xml`, 'Theme.AppCompat.DayNight.NoActionBar', 'Theme.AppCompat.Light.NoActionBar'), 'Android: a theme that follows the system, with the bars by day and at night', /Light.NoActionBar, which is never dark/],
+    ['the day status bar at night', edit(`${MAIN}/res/values-night/cdv_colors.xml`, '<color name="app_status_bar">#0B5F66</color>', ''), 'Android: a theme that follows the system, with the bars by day and at night', /night on API 33: status bar #0e7c86/],
+    ["Android 14's system colour under the navigation bar", edit(`${MAIN}/res/values-night-v34/cdv_colors.xml`, '#1B1D20', '@android:color/system_background_dark'), 'Android: a theme that follows the system, with the bars by day and at night', /night on API 34: .*navigation bar @android:color\/system_background_dark/],
+    ['a status bar plugin that reads one colour', edit('platforms/android/CordovaLib/src/org/apache/cordova/SystemBarPlugin.java', SYSTEM_BARS, ''), 'Android: a theme that follows the system, with the bars by day and at night', /does not read app_status_bar/],
+    ['a fixed text zoom', edit(`${MAIN}/java/org/orvessa/app/MainActivity.java`, 'import androidx.core.app.ActivityCompat;', 'import androidx.core.app.ActivityCompat;\n    settings.setTextZoom(100);'), "Android: the WebView keeps the phone's text zoom and its own dark palette", /MainActivity.java/],
+    ['algorithmic darkening', edit(`${MAIN}/java/org/orvessa/app/MainActivity.java`, 'import androidx.core.app.ActivityCompat;', 'import androidx.core.app.ActivityCompat;\n    WebSettingsCompat.setAlgorithmicDarkeningAllowed(settings, true);'), "Android: the WebView keeps the phone's text zoom and its own dark palette", /MainActivity.java/],
+    ['iOS held in the light appearance', edit('platforms/ios/App/App-Info.plist', '<key>UIStatusBarStyle</key>', '<key>UIUserInterfaceStyle</key><string>Light</string><key>UIStatusBarStyle</key>'), 'iOS: light and dark appearance, status bar text light on the teal header', /UIUserInterfaceStyle is Light/],
+    ['dark status text on iOS', edit('platforms/ios/App/App-Info.plist', 'UIStatusBarStyleLightContent', 'UIStatusBarStyleDefault'), 'iOS: light and dark appearance, status bar text light on the teal header', /not light in both themes/],
+    ["cordova-ios's one background colour", (files) => files.set('platforms/ios/App/Assets.xcassets/BackgroundColor.colorset/Contents.json', iosColour('#F4F5F7')), 'iOS: light and dark appearance, status bar text light on the teal header', /BackgroundColor is #f4f5f7 by day and the same at night/],
     ['iOS without the URL scheme', edit('platforms/ios/App/App-Info.plist', '<string>quorbane</string>', '<string>other</string>'), 'iOS: "quorbane" URL scheme opens the app', /no quorbane scheme/],
   ])('flags %s', (_, change, failing, detail) => {
     const files = goodProject()

@@ -2,7 +2,7 @@
 // phone apps came out as the project describes them.
 import { runInNewContext } from 'node:vm'
 import { JSDOM } from 'jsdom'
-import { cspDirectives, findCsp, scriptsAreSelfOnly, type NativeSettings } from './native-project'
+import { STATUS_BAR_COLOUR, cspDirectives, findCsp, scriptsAreSelfOnly, type NativeSettings } from './native-project'
 
 export interface Finding {
   check: string
@@ -469,6 +469,68 @@ function pageAligned(project: Project): string {
 
 const TEAL = '#0e7c86'
 
+/** The system bars as the page's palette has them: the header's teal above, the tab bar's surface below. */
+const BAR_COLOURS = {
+  day: { status: TEAL, navigation: '#ffffff' },
+  night: { status: '#0b5f66', navigation: '#1b1d20' },
+}
+
+const RES = `${MAIN}/res`
+
+/** A colour resource as Android picks it: the night folder before the version one, then the plain one. */
+function colourResource(project: Project, name: string, night: boolean, api: number): string {
+  const folders = [...(night ? ['values-night-v34', 'values-night'] : []), 'values-v34', 'values'].filter((folder) => api >= 34 || !folder.endsWith('-v34'))
+  for (const folder of folders) {
+    const file = `${RES}/${folder}/cdv_colors.xml`
+    if (!project.has(file)) continue
+    const colour = all(project.xml(file), 'color').find((c) => attr(c, 'name') === name)
+    const value = colour?.textContent?.trim()
+    if (value === undefined) continue
+    if (value.startsWith('@color/')) return colourResource(project, value.slice('@color/'.length), night, api)
+    return value.toLowerCase()
+  }
+  throw new Fault(`no ${name} colour for ${night ? 'night' : 'day'} on API ${api}`)
+}
+
+function themeFollowsSystem(project: Project): string {
+  const theme = attr(mainActivity(project.xml(MANIFEST)), 'android:theme')
+  const styles = all(project.xml(`${RES}/values/cdv_themes.xml`), 'style')
+  const style = (name: string) => must(styles.find((s) => attr(s, 'name') === name), `no style ${name} in cdv_themes.xml`)
+  const splash = style(must(theme, 'MainActivity has no theme').replace(/^@style\//, ''))
+  const after = all(splash, 'item').find((item) => attr(item, 'name') === 'postSplashScreenTheme')?.textContent?.trim() ?? ''
+  const parent = attr(style(after.replace(/^@style\//, '')), 'parent') ?? ''
+  if (!/DayNight/.test(parent)) throw new Fault(`the app's theme ${after} has the parent ${parent || 'none'}, which is never dark`)
+  const found: string[] = []
+  for (const [when, wanted] of Object.entries(BAR_COLOURS)) {
+    for (const api of [33, 34]) {
+      const night = when === 'night'
+      const status = colourResource(project, STATUS_BAR_COLOUR, night, api)
+      const navigation = colourResource(project, 'cdv_background_color', night, api)
+      if (status !== wanted.status || navigation !== wanted.navigation) {
+        throw new Fault(`${when} on API ${api}: status bar ${status}, navigation bar ${navigation}, not ${wanted.status} and ${wanted.navigation}`)
+      }
+    }
+    found.push(`${when} ${wanted.status} over ${wanted.navigation}`)
+  }
+  const bars = project.text(`${ANDROID}/CordovaLib/src/org/apache/cordova/SystemBarPlugin.java`)
+  if (!bars.includes(`getIdentifier("${STATUS_BAR_COLOUR}", "color"`)) throw new Fault(`SystemBarPlugin does not read ${STATUS_BAR_COLOUR}: the status bar stays one colour`)
+  return `${parent}; ${found.join(', ')}`
+}
+
+// The page brings its own dark palette and sizes its text from the WebView's text zoom, which
+// follows the system font scale unless something sets it.
+const WEBVIEW_OVERRIDES = /\bsetTextZoom\s*\(|\bsetAlgorithmicDarkeningAllowed\s*\(\s*[^,)]+,\s*true|\bsetForceDark(?:Strategy)?\s*\(|\bsetTextSize\s*\(\s*WebSettings/
+
+function webViewUntouched(project: Project): string {
+  const java = project.list(ANDROID).filter((path) => /\.(?:java|kt)$/.test(path))
+  const touched = java.filter((path) => WEBVIEW_OVERRIDES.test(project.text(path)))
+  if (touched.length > 0) throw new Fault(`the WebView's text zoom or darkening is set in ${touched.join(', ')}`)
+  const resources = project.list(RES).filter((path) => path.endsWith('.xml'))
+  const forced = resources.filter((path) => /name="android:forceDarkAllowed">\s*true/.test(project.text(path)))
+  if (forced.length > 0) throw new Fault(`forceDarkAllowed in ${forced.join(', ')}`)
+  return `${java.length} sources: no setTextZoom, setAlgorithmicDarkeningAllowed(true) or setForceDark; no forceDarkAllowed`
+}
+
 const DEVICE_JAVA = `${MAIN}/java/org/apache/cordova/device/Device.java`
 const DEVICE_IOS = `${IOS}/App/Plugins/cordova-plugin-device/CDVDevice.m`
 
@@ -611,6 +673,8 @@ export const ANDROID_CHECKS: Check[] = [
       return TEAL
     },
   ],
+  ['Android: a theme that follows the system, with the bars by day and at night', (p) => themeFollowsSystem(p)],
+  ["Android: the WebView keeps the phone's text zoom and its own dark palette", (p) => webViewUntouched(p)],
 ]
 
 const IOS_PLIST = `${IOS}/App/App-Info.plist`
@@ -626,6 +690,40 @@ function noUiWebView(project: Project): string {
 }
 
 const JPUSH_CONFIG = `${IOS}/App/Resources/JPushConfig.plist`
+
+/** The colour sets of cordova-ios's asset catalogue, by day and at night. */
+const IOS_COLOURS = {
+  BackgroundColor: { day: '#f4f5f7', night: '#121315' },
+  StatusBarBackgroundColor: { day: TEAL, night: '#0b5f66' },
+}
+
+function colourSet(project: Project, name: string): { day?: string; night?: string } {
+  const set = project.json(`${IOS}/App/Assets.xcassets/${name}.colorset/Contents.json`)
+  const colours = Array.isArray(set.colors) ? (set.colors as Record<string, unknown>[]) : []
+  const hex = (entry: Record<string, unknown> | undefined) => {
+    const parts = ((entry?.color as Record<string, unknown> | undefined)?.components ?? {}) as Record<string, unknown>
+    const channels = [parts.red, parts.green, parts.blue].map((v) => (typeof v === 'string' ? v.replace(/^0x/i, '').toLowerCase() : ''))
+    return channels.every((c) => /^[0-9a-f]{2}$/.test(c)) ? `#${channels.join('')}` : undefined
+  }
+  const dark = (entry: Record<string, unknown>) =>
+    Array.isArray(entry.appearances) && (entry.appearances as Record<string, unknown>[]).some((a) => a.appearance === 'luminosity' && a.value === 'dark')
+  return { day: hex(colours.find((c) => !Array.isArray(c.appearances))), night: hex(colours.find(dark)) }
+}
+
+function iosAppearance(project: Project): string {
+  const info = plist(project.text(IOS_PLIST), IOS_PLIST)
+  if (info.UIUserInterfaceStyle !== undefined) throw new Fault(`UIUserInterfaceStyle is ${String(info.UIUserInterfaceStyle)}: the app would not follow the system`)
+  if (info.UIViewControllerBasedStatusBarAppearance !== false || info.UIStatusBarStyle !== 'UIStatusBarStyleLightContent') {
+    throw new Fault('the status bar text is not light in both themes (UIStatusBarStyleLightContent with UIViewControllerBasedStatusBarAppearance false)')
+  }
+  for (const [name, wanted] of Object.entries(IOS_COLOURS)) {
+    const found = colourSet(project, name)
+    if (found.day !== wanted.day || found.night !== wanted.night) {
+      throw new Fault(`${name} is ${found.day ?? 'the system colour'} by day and ${found.night ?? 'the same'} at night, not ${wanted.day} and ${wanted.night}`)
+    }
+  }
+  return `follows the system; light status text; ${Object.entries(IOS_COLOURS).map(([name, c]) => `${name} ${c.day}/${c.night}`).join(', ')}`
+}
 
 export const IOS_CHECKS: Check[] = [
   [
@@ -697,6 +795,7 @@ export const IOS_CHECKS: Check[] = [
       return `IsProduction ${String(production)}`
     },
   ],
+  ['iOS: light and dark appearance, status bar text light on the teal header', (p) => iosAppearance(p)],
 ]
 
 export function verify(files: ProjectFiles, expected: Expected, checks: Check[]): Finding[] {

@@ -47,8 +47,14 @@ export const afterReturn =
     setTimeout(() => void Promise.resolve().then(work).catch((error: unknown) => env.record('crash', String(error))), 0)
   }
 
-/** an exec call's arguments as the page sent them, for the record */
-export const rawArgs = (args: JsonArgs): unknown[] => Array.from({ length: args.length }, (_, i) => args.raw(i))
+/** A plugin class whose every exec call is noted as `service.action` with the arguments as the page sent them. */
+export const recordedPlugin = (env: NativeEnvironment, service: string, execute: NativePlugin['execute']): NativePlugin => ({
+  service,
+  execute(action, args, context) {
+    env.record(`${service}.${action}`, Array.from({ length: args.length }, (_, i) => args.raw(i)))
+    return execute(action, args, context)
+  },
+})
 
 /** The callback of one exec call: results can be sent later, several times while kept. */
 export interface CallbackContext {

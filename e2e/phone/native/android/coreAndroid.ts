@@ -3,39 +3,35 @@ import { JSONException, Status, okResult, type CallbackContext, type NativePlugi
 import type { AndroidPhone } from './phone'
 
 export function createCoreAndroid(phone: AndroidPhone) {
-  const { env, project, sdk, record } = phone
+  const { env, project, sdk, plugin } = phone
   let messageChannel: CallbackContext | undefined
   /** overrideBackbutton: the OnBackPressedCallback registered and KEYCODE_BACK plumbed to the page */
   let backOverridden = false
   function coreAndroid(): NativePlugin {
-    return {
-      service: 'CoreAndroid',
-      execute(action, args, context) {
-        record('CoreAndroid', action, args)
-        try {
-          if (action === 'loadUrl') {
-            args.getString(0)
-            args.optJSONObject(1)
-          } else if (action === 'overrideButton') {
-            args.getString(0)
-            args.getBoolean(1)
-          } else if (action === 'overrideBackbutton') {
-            backOverridden = args.getBoolean(0)
-          } else if (action === 'messageChannel') {
-            // kept for the button, pause and resume events
-            messageChannel = context
-            return true
-          }
-        } catch (error) {
-          if (!(error instanceof JSONException)) throw error
-          context.send({ status: Status.JSON_EXCEPTION, message: { kind: 'none' } })
-          return false
+    return plugin('CoreAndroid', (action, args, context) => {
+      try {
+        if (action === 'loadUrl') {
+          args.getString(0)
+          args.optJSONObject(1)
+        } else if (action === 'overrideButton') {
+          args.getString(0)
+          args.getBoolean(1)
+        } else if (action === 'overrideBackbutton') {
+          backOverridden = args.getBoolean(0)
+        } else if (action === 'messageChannel') {
+          // kept for the button, pause and resume events
+          messageChannel = context
+          return true
         }
-        // every other action, known or not, answers OK with an empty text
-        context.send(okResult(''))
-        return true
-      },
-    }
+      } catch (error) {
+        if (!(error instanceof JSONException)) throw error
+        context.send({ status: Status.JSON_EXCEPTION, message: { kind: 'none' } })
+        return false
+      }
+      // every other action, known or not, answers OK with an empty text
+      context.send(okResult(''))
+      return true
+    })
   }
 
   /**

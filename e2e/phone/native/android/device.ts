@@ -3,7 +3,7 @@ import { type NativePlugin } from '../types'
 import type { AndroidPhone } from './phone'
 
 export function createDevice(phone: AndroidPhone) {
-  const { env, options, project, version, sdk, record } = phone
+  const { env, options, project, version, sdk, plugin } = phone
   // The pinned plugin reads ANDROID_ID when it starts and answers it, and the serial, every time;
   // as the prepare repairs it, only an answer asked for with true reads them.
   const readsOnlyWhenAsked = project.deviceJava.includes('boolean identifiers = args.optBoolean(0, false);')
@@ -20,22 +20,18 @@ export function createDevice(phone: AndroidPhone) {
       serial: info.serial ?? 'unknown',
       sdkVersion: String(sdk),
     }
-    return {
-      service: 'Device',
-      execute(action, args, context) {
-        record('Device', action, args)
-        if (action !== 'getDeviceInfo') return false
-        const identifiers = !readsOnlyWhenAsked || args.optBoolean(0, false)
-        const { uuid: _uuid, serial: _serial, ...rest } = record_
-        if (!identifiers) {
-          context.success(rest)
-          return true
-        }
-        env.record('android.identifierRead', ['ANDROID_ID', 'Build.SERIAL'])
-        context.success({ ...record_ })
+    return plugin('Device', (action, args, context) => {
+      if (action !== 'getDeviceInfo') return false
+      const identifiers = !readsOnlyWhenAsked || args.optBoolean(0, false)
+      const { uuid: _uuid, serial: _serial, ...rest } = record_
+      if (!identifiers) {
+        context.success(rest)
         return true
-      },
-    }
+      }
+      env.record('android.identifierRead', ['ANDROID_ID', 'Build.SERIAL'])
+      context.success({ ...record_ })
+      return true
+    })
   }
   return device()
 }

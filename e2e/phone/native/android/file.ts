@@ -4,7 +4,7 @@ import { uriEncode, parseUri, normalizeFile, fileUri, mimeTypeOfPath, JavaRuntim
 import { DATA_DIR, FILES_DIR, CACHE_DIR, EXTERNAL_ROOT, EXTERNAL_APP_DIR, LOCAL_URL_ORIGIN, CDVFILE_KEYWORD, type AndroidPhone } from './phone'
 
 export function createFile(phone: AndroidPhone) {
-  const { env, later, record, isDirectory, exists, document, modifiedAt } = phone
+  const { env, later, plugin, isDirectory, exists, document, modifiedAt } = phone
   interface LocalUrl { url: string; fsName: string; path: string; isDirectory: boolean }
   interface Filesystem { name: string; root: string | null /* null: content or assets */; nativeRoot: string }
   const local = (name: string, root: string): Filesystem => ({ name, root, nativeRoot: `${fileUri(root)}${root === '/' ? '' : '/'}` })
@@ -157,46 +157,42 @@ export function createFile(phone: AndroidPhone) {
     })
   }
   function file(): NativePlugin {
-    return {
-      service: 'File',
-      execute(action, args, context) {
-        record('File', action, args)
-        if (action === 'requestAllPaths') {
-          later(() =>
-            context.success({
-              applicationDirectory: 'file:///android_asset/',
-              applicationStorageDirectory: `${fileUri(DATA_DIR)}/`,
-              dataDirectory: `${fileUri(FILES_DIR)}/`,
-              cacheDirectory: `${fileUri(CACHE_DIR)}/`,
-              externalApplicationStorageDirectory: `${fileUri(EXTERNAL_APP_DIR)}/`,
-              externalDataDirectory: `${fileUri(`${EXTERNAL_APP_DIR}/files`)}/`,
-              externalCacheDirectory: `${fileUri(`${EXTERNAL_APP_DIR}/cache`)}/`,
-              externalRootDirectory: `${fileUri(EXTERNAL_ROOT)}/`,
-            }),
-          )
-        } else if (action === 'requestAllFileSystems') {
-          fileOp(context, () => context.success(FILESYSTEMS.map(rootEntry)))
-        } else if (action === 'resolveLocalFileSystemURI') {
-          fileOp(context, () => context.success(resolveEntry(args.getString(0))))
-        } else if (action === 'getFileMetadata') {
-          fileOp(context, () => context.success(metadataOf(args.getString(0))))
-        } else if (action === 'readAsArrayBuffer') {
-          fileOp(context, () => {
-            const start = args.getInt(1)
-            const end = args.getInt(2)
-            const url = parseLocalUrl(args.getString(0))
-            const fs = localFs(url)
-            const stored = fs.name === 'content' ? document(contentNativeUri(url!)) : fs.root === null ? undefined : env.files.get(pathOf(fs, url!))
-            // FileUtils.readFileAs: a file that cannot be opened is an IO_EXCEPTION with NOT_FOUND_ERR
-            if (stored === undefined) return context.send(errorResult(1, Status.IO_EXCEPTION))
-            const stop = end < 0 ? stored.data.length : Math.min(end, stored.data.length)
-            const bytes = stored.data.subarray(Math.max(start, 0), Math.max(stop, Math.max(start, 0)))
-            context.send({ status: Status.OK, message: { kind: 'arraybuffer', base64: bytes.toString('base64') } })
-          })
-        } else return false
-        return true
-      },
-    }
+    return plugin('File', (action, args, context) => {
+      if (action === 'requestAllPaths') {
+        later(() =>
+          context.success({
+            applicationDirectory: 'file:///android_asset/',
+            applicationStorageDirectory: `${fileUri(DATA_DIR)}/`,
+            dataDirectory: `${fileUri(FILES_DIR)}/`,
+            cacheDirectory: `${fileUri(CACHE_DIR)}/`,
+            externalApplicationStorageDirectory: `${fileUri(EXTERNAL_APP_DIR)}/`,
+            externalDataDirectory: `${fileUri(`${EXTERNAL_APP_DIR}/files`)}/`,
+            externalCacheDirectory: `${fileUri(`${EXTERNAL_APP_DIR}/cache`)}/`,
+            externalRootDirectory: `${fileUri(EXTERNAL_ROOT)}/`,
+          }),
+        )
+      } else if (action === 'requestAllFileSystems') {
+        fileOp(context, () => context.success(FILESYSTEMS.map(rootEntry)))
+      } else if (action === 'resolveLocalFileSystemURI') {
+        fileOp(context, () => context.success(resolveEntry(args.getString(0))))
+      } else if (action === 'getFileMetadata') {
+        fileOp(context, () => context.success(metadataOf(args.getString(0))))
+      } else if (action === 'readAsArrayBuffer') {
+        fileOp(context, () => {
+          const start = args.getInt(1)
+          const end = args.getInt(2)
+          const url = parseLocalUrl(args.getString(0))
+          const fs = localFs(url)
+          const stored = fs.name === 'content' ? document(contentNativeUri(url!)) : fs.root === null ? undefined : env.files.get(pathOf(fs, url!))
+          // FileUtils.readFileAs: a file that cannot be opened is an IO_EXCEPTION with NOT_FOUND_ERR
+          if (stored === undefined) return context.send(errorResult(1, Status.IO_EXCEPTION))
+          const stop = end < 0 ? stored.data.length : Math.min(end, stored.data.length)
+          const bytes = stored.data.subarray(Math.max(start, 0), Math.max(stop, Math.max(start, 0)))
+          context.send({ status: Status.OK, message: { kind: 'arraybuffer', base64: bytes.toString('base64') } })
+        })
+      } else return false
+      return true
+    })
   }
   return file()
 }

@@ -4,7 +4,7 @@ import { javaHash, hashMapOrder, androidJsonText, javaText } from './java'
 import type { AndroidPhone } from './phone'
 
 export function createJPush(phone: AndroidPhone) {
-  const { env, options, later, record, notificationsShown } = phone
+  const { env, options, later, plugin, notificationsShown } = phone
   const registrationIds = options.registrationIds ?? ['1a0018970a8d8a1c2d3']
   let registrationAnswers = 0
   let jpushStarted = false
@@ -207,28 +207,24 @@ export function createJPush(phone: AndroidPhone) {
       setBadgeNumber: (args) => void args.getInt(0),
       requestPermission: () => undefined,
     }
-    return {
-      service: 'JPushPlugin',
-      execute(action, args, context) {
-        record('JPushPlugin', action, args)
-        if (!jpushStarted) {
-          jpushStarted = true
-          const open = pendingOpen
-          pendingOpen = undefined
-          if (open) later(() => transmitNotificationOpen(open))
+    return plugin('JPushPlugin', (action, args, context) => {
+      if (!jpushStarted) {
+        jpushStarted = true
+        const open = pendingOpen
+        pendingOpen = undefined
+        if (open) later(() => transmitNotificationOpen(open))
+      }
+      const run = Object.prototype.hasOwnProperty.call(actions, action) ? actions[action] : undefined
+      later(() => {
+        try {
+          run?.(args, context)
+        } catch (error) {
+          // Method.invoke's InvocationTargetException is only logged
+          if (!(error instanceof JSONException)) throw error
         }
-        const run = Object.prototype.hasOwnProperty.call(actions, action) ? actions[action] : undefined
-        later(() => {
-          try {
-            run?.(args, context)
-          } catch (error) {
-            // Method.invoke's InvocationTargetException is only logged
-            if (!(error instanceof JSONException)) throw error
-          }
-        })
-        return true
-      },
-    }
+      })
+      return true
+    })
   }
   return { plugin: jpush(), openNotification }
 }

@@ -3,22 +3,18 @@ import { okResult, type CallbackContext, type NativePlugin } from '../types'
 import type { AndroidPhone } from './phone'
 
 export function createNetworkStatus(phone: AndroidPhone) {
-  const { options, record } = phone
+  const { options, plugin } = phone
   let connection = options.connection ?? 'wifi'
   // the connectivity receiver's sticky broadcast sets it when the plugin starts
   let lastTypeOfNetwork = connection
   let connectionCallback: CallbackContext | undefined
   function networkStatus(): NativePlugin {
-    return {
-      service: 'NetworkStatus',
-      execute(action, args, context) {
-        record('NetworkStatus', action, args)
-        if (action !== 'getConnectionInfo') return false
-        connectionCallback = context
-        context.send(okResult(connection, true))
-        return true
-      },
-    }
+    return plugin('NetworkStatus', (action, args, context) => {
+      if (action !== 'getConnectionInfo') return false
+      connectionCallback = context
+      context.send(okResult(connection, true))
+      return true
+    })
   }
   async function setConnection(type: string): Promise<void> {
     connection = type

@@ -1,4 +1,4 @@
-import { afterReturn, rawArgs, type JsonArgs, type NativeEnvironment } from '../types'
+import { afterReturn, recordedPlugin, type NativeEnvironment, type NativePlugin } from '../types'
 
 /* The phone the Android plugins share: its options, its API level, its permissions and its files. */
 
@@ -70,8 +70,8 @@ export interface AndroidPhone {
   readonly sdk: number
   /** the thread pool, the UI thread, another activity: after execute has returned; a Java crash is noted */
   later(work: () => void | Promise<void>): void
-  /** notes an exec call as `service.action` with its arguments */
-  record(service: string, action: string, args: JsonArgs): void
+  /** a plugin class: every exec call is noted as `service.action` with its arguments, then executed */
+  plugin(service: string, execute: NativePlugin['execute']): NativePlugin
   /** READ_ and WRITE_EXTERNAL_STORAGE */
   readonly storage: RuntimePermission
   /** ContextCompat.checkSelfPermission */
@@ -145,7 +145,7 @@ export function createAndroidPhone(env: NativeEnvironment, options: AndroidPhone
     version,
     sdk,
     later: afterReturn(env),
-    record: (service, action, args) => env.record(`${service}.${action}`, rawArgs(args)),
+    plugin: (service, execute) => recordedPlugin(env, service, execute),
     storage,
     hasPermission,
     askPermissions,

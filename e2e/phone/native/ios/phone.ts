@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { Status, afterReturn, errorResult, rawArgs, type CallbackContext, type JsonArgs, type NativeEnvironment, type NativePlugin } from '../types'
+import { Status, afterReturn, errorResult, recordedPlugin, type CallbackContext, type JsonArgs, type NativeEnvironment, type NativePlugin } from '../types'
 import { ObjcException, escapePath } from './foundation'
 
 /* The phone the iOS plugins share: its options, the generated project, its sandbox, and how CordovaLib calls a plugin. */
@@ -88,10 +88,8 @@ export function createIosPhone(env: NativeEnvironment, options: IosPhoneOptions,
     options,
     project,
     later: afterReturn(env),
-    objcPlugin: (service, methods) => ({
-      service,
-      execute(action, args, context) {
-        env.record(`${service}.${action}`, rawArgs(args))
+    objcPlugin: (service, methods) =>
+      recordedPlugin(env, service, (action, args, context) => {
         const method = Object.prototype.hasOwnProperty.call(methods, action) ? methods[action] : undefined
         if (method === undefined) {
           env.record('ios.log', `ERROR: Method '${action}:' not defined in Plugin '${service}'`)
@@ -106,8 +104,7 @@ export function createIosPhone(env: NativeEnvironment, options: IosPhoneOptions,
           env.record('crash', error.message)
         }
         return true
-      },
-    }),
+      }),
     ok: (context, keepCallback = false) => context.send({ status: Status.OK, message: { kind: 'none' }, keepCallback }),
     fail: (context, value, status = Status.ERROR) => context.send(errorResult(value, status)),
     isDirectory,

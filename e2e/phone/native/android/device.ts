@@ -1,5 +1,5 @@
 /* cordova-plugin-device 3.0.0: Device (src/android/Device.java) */
-import { type NativePlugin } from '../types'
+import type { NativePlugin } from '../types'
 import type { AndroidPhone } from './phone'
 
 export function createDevice(phone: AndroidPhone) {

@@ -1,5 +1,5 @@
 /* cordova-plugin-customurlscheme 5.0.2: nl.xservices.plugins.LaunchMyApp (src/android/nl/xservices/plugins/LaunchMyApp.java) */
-import { type NativePlugin } from '../types'
+import type { NativePlugin } from '../types'
 import { jsonQuote, parseUri } from './java'
 import type { AndroidPhone } from './phone'
 

@@ -1,5 +1,5 @@
 /* cordova-plugin-android-permissions 1.1.5: com.android.plugins.Permissions (src/android/com/android/plugins/Permissions.java) */
-import { type JsonArgs, type NativePlugin } from '../types'
+import type { JsonArgs, NativePlugin } from '../types'
 import type { AndroidPhone } from './phone'
 
 export function createPermissions(phone: AndroidPhone) {

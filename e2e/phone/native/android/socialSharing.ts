@@ -1,5 +1,5 @@
 /* cordova-plugin-x-socialsharing 6.0.4: nl.xservices.plugins.SocialSharing and ShareChooserPendingIntent (src/android/nl/xservices/plugins/) */
-import { type NativePlugin } from '../types'
+import type { NativePlugin } from '../types'
 import type { AndroidPhone } from './phone'
 
 export function createSocialSharing(phone: AndroidPhone) {

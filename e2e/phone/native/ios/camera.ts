@@ -1,5 +1,5 @@
 /* cordova-plugin-camera 8.0.0: CDVCamera (src/ios/CDVCamera.m) */
-import { type NativePlugin } from '../types'
+import type { NativePlugin } from '../types'
 import { argument, integerValue } from './foundation'
 import { TMP, type IosPhone } from './phone'
 

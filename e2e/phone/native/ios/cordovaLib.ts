@@ -1,5 +1,5 @@
-/* cordova-ios 8.1.1: CordovaLib's CDVLogger, CDVLaunchScreen, CDVStatusBar and CDVWebViewEngine (CordovaLib/Classes/Private/Plugins/) */
-import { type NativePlugin } from '../types'
+/* cordova-ios 8.1.1: CordovaLib's CDVLogger, CDVLaunchScreen, CDVStatusBarInternal and CDVWebViewEngine (CordovaLib/Classes/Private/Plugins/<class>/<class>.m) */
+import type { NativePlugin } from '../types'
 import { argument } from './foundation'
 import type { IosPhone } from './phone'
 

@@ -1,5 +1,5 @@
 /* cordova-plugin-device 3.0.0: CDVDevice (src/ios/CDVDevice.m) */
-import { type NativePlugin } from '../types'
+import type { NativePlugin } from '../types'
 import { argument, boolValue } from './foundation'
 import { CORDOVA_IOS, type IosPhone } from './phone'
 

@@ -1,5 +1,5 @@
 /* cordova-plugin-x-socialsharing 6.0.4: SocialSharing (src/ios/SocialSharing.m) */
-import { type NativePlugin } from '../types'
+import type { NativePlugin } from '../types'
 import { objectAt, objectForKey } from './foundation'
 import type { IosPhone } from './phone'
 

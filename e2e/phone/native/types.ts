@@ -40,6 +40,22 @@ export const errorResult = (value: unknown, status: number = Status.ERROR): Plug
 })
 export const noResult = (keepCallback: boolean): PluginResult => ({ status: Status.NO_RESULT, message: { kind: 'none' }, keepCallback })
 
+/** Work the native side does on a thread pool, a queue or another activity: after the call has returned; a crash there is noted. */
+export const afterReturn =
+  (env: NativeEnvironment) =>
+  (work: () => void | Promise<void>): void => {
+    setTimeout(() => void Promise.resolve().then(work).catch((error: unknown) => env.record('crash', String(error))), 0)
+  }
+
+/** A plugin class whose every exec call is noted as `service.action` with the arguments as the page sent them. */
+export const recordedPlugin = (env: NativeEnvironment, service: string, execute: NativePlugin['execute']): NativePlugin => ({
+  service,
+  execute(action, args, context) {
+    env.record(`${service}.${action}`, Array.from({ length: args.length }, (_, i) => args.raw(i)))
+    return execute(action, args, context)
+  },
+})
+
 /** The callback of one exec call: results can be sent later, several times while kept. */
 export interface CallbackContext {
   readonly callbackId: string

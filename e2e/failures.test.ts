@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page, Route } from '@playwright/test'
-import { appFilesAtHand, cardMobile, expect, freshMobile, gotoApp, serverUrl, startOffline, test, TEST_CODE, TEST_PASSWORD } from './helpers'
+import { appFilesAtHand, cardMobile, expect, freshMobile, gotoApp, pullDown, serverUrl, startOffline, test, TEST_CODE, TEST_PASSWORD } from './helpers'
 
 /*
  * No dead ends: every screen whose content fails to come says so in its list or body area and
@@ -127,19 +127,6 @@ test.describe('a first load that fails', () => {
     await expect(page.locator('.channel__list .news-row').first()).toBeVisible({ timeout: 8_000 })
   })
 })
-
-/** A finger pulling the list down from its top. */
-async function pullDown(page: Page, selector: string): Promise<void> {
-  const box = await page.locator(selector).boundingBox()
-  if (!box) throw new Error(`no ${selector} on screen`)
-  const cdp = await page.context().newCDPSession(page)
-  const x = box.x + box.width / 2
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x, y }] })
-  await touch('touchStart', box.y + 10)
-  for (let step = 1; step <= 10; step++) await touch('touchMove', box.y + 10 + step * 25)
-  await touch('touchEnd')
-}
 
 test.describe('a later page that fails', () => {
   for (const { name, path, location, list, ask } of [

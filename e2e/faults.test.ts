@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page, Request, Route } from '@playwright/test'
 import { PRIVACY_VERSION } from '../src/shell/consent'
-import { expect, freshMobile, gotoApp, serverUrl, test, TEST_CODE, TEST_PASSWORD, windowedRows, type PageRecord } from './helpers'
+import { expect, freshMobile, gotoApp, pullDown, serverUrl, test, TEST_CODE, TEST_PASSWORD, windowedRows, type PageRecord } from './helpers'
 
 /*
  * Every request the app sends, under every fault the network and the server can hand it: aborted
@@ -123,19 +123,6 @@ const retryLine = (page: Page) => page.getByRole('button', { name: '加载失败
 const NETWORK_TROUBLE = '网络不给力，请稍后重试'
 /** Time for a reply that would change the screen to have done so. */
 const settle = (page: Page) => page.waitForTimeout(600)
-
-/** A finger pulling the list down from its top. */
-async function pullDown(page: Page, selector: string): Promise<void> {
-  const box = await page.locator(selector).boundingBox()
-  if (!box) throw new Error(`no ${selector} on screen`)
-  const cdp = await page.context().newCDPSession(page)
-  const x = box.x + box.width / 2
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x, y }] })
-  await touch('touchStart', box.y + 10)
-  for (let step = 1; step <= 10; step++) await touch('touchMove', box.y + 10 + step * 25)
-  await touch('touchEnd')
-}
 
 async function scrollToEnd(page: Page, selector: string): Promise<void> {
   await page.locator(selector).evaluate((element) => {

@@ -165,3 +165,16 @@ export function offlineStore(page: Page): Promise<KeptStore> {
       }),
   )
 }
+
+/** A finger pulling the list down from its top. */
+export async function pullDown(page: Page, selector: string): Promise<void> {
+  const box = await page.locator(selector).boundingBox()
+  if (!box) throw new Error(`no ${selector} on screen`)
+  const cdp = await page.context().newCDPSession(page)
+  const x = box.x + box.width / 2
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x, y }] })
+  await touch('touchStart', box.y + 10)
+  for (let step = 1; step <= 10; step++) await touch('touchMove', box.y + 10 + step * 25)
+  await touch('touchEnd')
+}

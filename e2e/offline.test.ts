@@ -1,7 +1,7 @@
-import type { APIRequestContext, BrowserContext, Page, Route } from '@playwright/test'
+import type { APIRequestContext, Page, Route } from '@playwright/test'
 import { firstArticleId } from '../server/seed'
 import { ARTICLE_LIMIT } from '../src/shell/readingStore'
-import { expect, gotoApp, offlineStore, serverUrl, test } from './helpers'
+import { appFilesAtHand, expect, gotoApp, offlineStore, serverUrl, startOffline, test } from './helpers'
 
 /*
  * What the reader has read stays readable: a start draws the feed kept by the last run at once,
@@ -38,25 +38,6 @@ const goInApp = (page: Page, location: string) => page.evaluate((hash) => void (
 
 async function feedOf(request: APIRequestContext): Promise<Feed> {
   return (await (await request.post(serverUrl('app/index.php'))).json()) as Feed
-}
-
-/**
- * Keeps the app's own files at hand with the network off, as on the phone, where they come with
- * the app; the server's requests and pictures still need the network.
- */
-async function appFilesAtHand(page: Page): Promise<void> {
-  const origin = new URL(serverUrl()).origin
-  await page.route(
-    (url) => url.origin === origin && !/^\/(app|media|uploads|web)\//.test(url.pathname),
-    async (route) => route.fulfill({ response: await route.fetch() }),
-  )
-}
-
-/** The network goes, and the app starts again at the location. */
-async function startOffline(page: Page, context: BrowserContext, location: string): Promise<void> {
-  await context.setOffline(true)
-  await page.goto('about:blank')
-  await gotoApp(page, location)
 }
 
 /** Notes, from the page's start, the row titles of the first frame holding the home screen, and any frame with skeleton rows. */

@@ -1,5 +1,5 @@
 // first: it sends the home feed request
-import { api, bridge, firstFeed, keptFirstFeed, settings, stores } from '@/boot'
+import { api, bridge, firstFeed, keptFirstFeed, settings, stores, takeSnapshot } from '@/boot'
 import { createApp } from 'vue'
 import { startDeviceServices } from '@/device'
 import { createSharing } from '@/device/share'
@@ -16,7 +16,7 @@ import '@/shell/base.css'
 
 const navigation = createNavigation()
 const config = createConfig({ settings, navigation, bridge, log, sharing: createSharing({ bridge, settings, log }) })
-const deps: Deps = { config, api, stores, bridge, navigation, log, earlyFeed: takeEarlyFeed, earlyKeptFeed: takeKeptFeed }
+const deps: Deps = { config, api, stores, bridge, navigation, log, earlyFeed: takeEarlyFeed, earlyKeptFeed: takeKeptFeed, earlySnapshot: takeSnapshot }
 
 // Notification and URL-scheme handlers go in at page load, so a link that launches the app is not missed.
 startDeviceServices(deps)

@@ -11,6 +11,8 @@ export const PersistentKey = {
   token: 'token',
   userId: 'UserID',
   avatar: 'avatar',
+  /** the home screen's first screen as the last run painted it, for the next start to paint at once */
+  firstScreen: 'first_screen',
 } as const
 
 export const SessionKey = {

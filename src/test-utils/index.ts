@@ -159,7 +159,7 @@ export function createTestDeps(
   const settings = { serverPath: SERVER, siteAddress: 'http://site.example/' }
   const config = createConfig({ settings, navigation, bridge, log, sharing })
   const api = createApi({ serverPath: SERVER, bridge, log })
-  return { config, api, stores, bridge, navigation, log, earlyFeed: takeEarlyFeed, earlyKeptFeed: () => undefined, sharing, persistentData, sessionData }
+  return { config, api, stores, bridge, navigation, log, earlyFeed: takeEarlyFeed, earlyKeptFeed: () => undefined, earlySnapshot: () => undefined, sharing, persistentData, sessionData }
 }
 
 /** Answers a path with JSON. */

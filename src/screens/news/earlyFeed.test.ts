@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { createTestDeps, deferred, flushPromises, mountApp, sentTo, vi } from '@/test-utils'
 import { memoryReading } from '@/shell/readingStore'
-import { KEPT_FEED_WAIT_MS, readKeptFeedEarly, startFeedEarly, startsAtHome, takeEarlyFeed, takeKeptFeed } from './earlyFeed'
+import { startsAtHome } from '@/shell/locations'
+import { KEPT_FEED_WAIT_MS, readKeptFeedEarly, startFeedEarly, takeEarlyFeed, takeKeptFeed } from './earlyFeed'
 
 const FEED_PATH = 'app/index.php'
 

@@ -1,17 +1,13 @@
 import type { Api } from '@/api/client'
 import type { FeedReply } from '@/api/replies'
 import type { Outcome } from '@/platform'
+import { startsAtHome } from '@/shell/locations'
 import type { ReadingStore } from '@/shell/readingStore'
 import { HOME_EAGER_PICTURES } from './firstScreen'
 import { keptFeed } from './kept'
 
 let early: { reply: Promise<Outcome<FeedReply>> } | undefined
 
-/** True for a page address whose location is "/", which a fresh start has. */
-export function startsAtHome(hash: string): boolean {
-  const path = hash.replace(/^#/, '').split('?')[0] ?? ''
-  return path === '' || path === '/'
-}
 
 /**
  * Sends the home feed request at start-up, before the home screen exists, when the run starts at

@@ -78,8 +78,8 @@ test('a new member registers, logs out, and logs in again with the phone favouri
   await expect(page.locator('.region__code')).toHaveText(/^\d+s$/)
 
   await page.getByPlaceholder('输入验证码').fill(TEST_CODE)
-  await page.getByPlaceholder('输入密码').nth(0).fill(TEST_PASSWORD)
-  await page.getByPlaceholder('输入密码').nth(1).fill(TEST_PASSWORD)
+  await page.getByPlaceholder('输入密码').fill(TEST_PASSWORD)
+  await page.getByPlaceholder('确认密码').fill(TEST_PASSWORD)
   await page.getByRole('button', { name: '注册并登录' }).click()
 
   await expect(page).toHaveURL(/#\/my$/)

@@ -415,7 +415,8 @@ const FLOWS: Flow[] = [
       await page.getByRole('button', { name: '发送验证码' }).click()
       await dialog(page).getByRole('button', { name: '确定' }).click()
       await page.getByPlaceholder('输入验证码').fill(TEST_CODE)
-      for (const field of await page.getByPlaceholder('输入密码').all()) await field.fill(TEST_PASSWORD)
+      await page.getByPlaceholder('输入密码').fill(TEST_PASSWORD)
+      await page.getByPlaceholder('确认密码').fill(TEST_PASSWORD)
       await page.getByRole('button', { name: '注册并登录' }).click()
       if (faulted.kind === 'slow') {
         await expect(page).toHaveURL(/#\/my$/, { timeout: 8_000 })

@@ -75,6 +75,23 @@ describe('registration, first step', () => {
   })
 })
 
+describe('registration, labels', () => {
+  it('names every field by a label shown over it, the second password as the confirmation', async () => {
+    const wrapper = await openRegion(createTestDeps())
+    await fillFirstStep(wrapper)
+    const fields = wrapper.findAll('.form-field').map((field) => {
+      const label = field.get('.form-field__name')
+      const box = field.get('input')
+      return [label.text(), box.attributes('placeholder'), box.attributes('aria-labelledby') === label.attributes('id')]
+    })
+    expect(fields).toEqual([
+      ['验证码', '输入验证码', true],
+      ['密码', '输入密码', true],
+      ['确认密码', '确认密码', true],
+    ])
+  })
+})
+
 describe('registration, code button', () => {
   async function secondStep(deps: TestDeps) {
     const wrapper = await openRegion(deps)

@@ -22,6 +22,9 @@ export const FIELD_NAMES = {
 
 export type FieldName = keyof typeof FIELD_NAMES
 
+/** The labels shown over the fields: the second password says that it confirms the first. */
+export const FIELD_LABELS: Record<FieldName, string> = { ...FIELD_NAMES, repassword: '确认密码' }
+
 export const MESSAGES = {
   required: '请输入{field}',
   confirmed: '两次{field}不一致',

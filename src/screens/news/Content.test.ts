@@ -293,19 +293,36 @@ describe('collect', () => {
 })
 
 describe('text size', () => {
-  const bodySize = (w: VueWrapper) => parseFloat(w.get<HTMLElement>('.content__body').element.style.fontSize)
-  const footerSize = (w: VueWrapper) => parseFloat(w.get<HTMLElement>('.content__footer').element.style.fontSize)
+  // The article's styles size its title, author line, body and footer from these two.
+  const article = (w: VueWrapper) => w.get<HTMLElement>('.content__article').element.style
+  const bodySize = (w: VueWrapper) => parseFloat(article(w).getPropertyValue('--reading-text'))
+  const scale = (w: VueWrapper) => parseFloat(article(w).getPropertyValue('--reading-scale'))
 
   it.each([
-    [{}, '25', 0.32],
-    [{ font_size: '' }, '25', 0.32],
-    [{ font_size: '0' }, '0', 0.2133],
-    [{ font_size: '100' }, '100', 0.64],
-  ])('stored %j is written back as %s and gives %f rem', async (persistent, written, rem) => {
+    [{}, '25', 17 / 48, 1],
+    [{ font_size: '' }, '25', 17 / 48, 1],
+    [{ font_size: '0' }, '0', 17 / 72, 2 / 3],
+    [{ font_size: '100' }, '100', 17 / 24, 2],
+  ])('stored %j is written back as %s and gives %f rem', async (persistent, written, rem, factor) => {
     const { w, deps } = await open({ persistent })
     expect(stored(deps, 'font_size')).toBe(written)
     expect(bodySize(w)).toBeCloseTo(rem, 4)
-    expect(footerSize(w)).toBeCloseTo(rem, 4)
+    expect(scale(w)).toBeCloseTo(factor, 4)
+  })
+
+  it('offers the marked steps, each of which sets its size', async () => {
+    const { w, deps } = await open({ persistent: { font_size: '70' } })
+    await button(w, '字号').trigger('click')
+    const steps = w.findAll('.content-panel__step')
+    expect(steps.map((step) => step.text())).toEqual(['小', '标准默认', '大', '特大'])
+    expect(steps.map((step) => step.attributes('aria-pressed'))).toEqual(['false', 'false', 'false', 'false'])
+    await steps[3]!.trigger('click')
+    expect(stored(deps, 'font_size')).toBe('100')
+    expect(scale(w)).toBeCloseTo(2, 4)
+    await steps[0]!.trigger('click')
+    expect(stored(deps, 'font_size')).toBe('0')
+    expect(w.findAll('.content-panel__step').map((step) => step.attributes('aria-pressed'))).toEqual(['true', 'false', 'false', 'false'])
+    expect(w.get('[role="slider"]').attributes('aria-valuetext')).toBe('小')
   })
 
   it('follows the slider and writes each value', async () => {
@@ -319,7 +336,7 @@ describe('text size', () => {
     slider.vm.$emit('update:modelValue', 100)
     await flushPromises()
     expect(stored(deps, 'font_size')).toBe('100')
-    expect(bodySize(w)).toBeCloseTo(0.64, 4)
+    expect(bodySize(w)).toBeCloseTo(17 / 24, 4)
   })
 })
 

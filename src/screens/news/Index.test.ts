@@ -19,7 +19,7 @@ import { articleReadAhead, keptFeed } from './kept'
 import { rootFontSize } from '@/shell/rootSize'
 import { POLL_INTERVAL_MS } from '../shared/useNetworkPoll'
 import { REFRESH_DELAY_MS } from '../shared/usePagedList'
-import { SLIDE_WAIT_MS, firstScreenRows } from './useFirstPaint'
+import { SLIDE_WAIT_MS, firstScreenHeights, firstScreenRows, type ListLayout } from './useFirstPaint'
 import { CAROUSEL_INTERVAL_MS } from './useHome'
 
 const FEED_PATH = 'app/index.php'
@@ -246,21 +246,24 @@ describe('home screen carousel and rows', () => {
     wrapper = await mountApp(deps, '/')
     await settle()
     const first = rows(wrapper).length
-    expect(first).toBe(firstScreenRows(823, rootFontSize(412), true))
+    expect(first).toBe(firstScreenRows(823, firstScreenHeights({ top: 0, height: 823 }, rootFontSize(412), true)))
     expect(first).toBeLessThan(12)
     await firstSlidePainted(wrapper)
     expect(rows(wrapper)).toHaveLength(12)
   })
 
-  it.each([
+  it.each<[string, number, ListLayout, number, boolean, number]>([
     // a phone 412 px wide and 823 px high, below the header, the channel bar and the tab bar
-    [681, 51.2, true, 6],
-    [681, 51.2, false, 9],
-    [400, 48, true, 3],
-    [0, 51.2, true, 1],
-    [-20, 51.2, false, 1],
-  ])('a list area %d px high with a rem of %d px (carousel: %s) is filled by %d rows', (height, rem, carousel, count) => {
-    expect(firstScreenRows(height, rem, carousel)).toBe(count)
+    ['default text, with slides', 681, { top: 0, height: 681 }, 51.2, true, 6],
+    ['default text, no slides', 681, { top: 0, height: 681 }, 51.2, false, 9],
+    ['a smaller phone', 400, { top: 0, height: 400 }, 48, true, 3],
+    // rows and carousel measured as a larger text size draws them
+    ['rows measured 130 px high', 681, { top: 0, height: 681, row: 130, carousel: 200 }, 51.2, true, 4],
+    ['a carousel measured lower, sideways', 224, { top: 0, height: 224, row: 79, carousel: 140 }, 48, true, 2],
+    ['no room at all', 0, { top: 0, height: 0 }, 51.2, true, 1],
+    ['a negative room', -20, { top: 0, height: -20 }, 51.2, false, 1],
+  ])('%s: a list area %d px high is filled by %d rows', (_name, height, layout, rem, slides, count) => {
+    expect(firstScreenRows(height, firstScreenHeights(layout, rem, slides))).toBe(count)
   })
 
   it.each([

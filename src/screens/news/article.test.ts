@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fontSizeOf, footerText, shareMessageOf, shareRecordOf, textSize, toggledFavourites } from './article'
+import { fontSizeOf, footerText, readingScale, shareMessageOf, shareRecordOf, textSize, textSizeName, toggledFavourites } from './article'
 
 const SERVER = 'https://society.example/'
 
@@ -35,12 +35,25 @@ describe('share records', () => {
 })
 
 describe('text size', () => {
+  // 17 px at the default on a phone 360 px wide (48 px to the rem), two thirds of it at 0, twice at 100
   it.each([
-    [0, 0.2133],
-    [25, 0.32],
-    [100, 0.64],
-  ])('fontSize %d gives %f rem', (fontSize, rem) => {
-    expect(textSize(fontSize)).toBeCloseTo(rem, 4)
+    [0, 17 / 48 / 1.5, 2 / 3],
+    [25, 17 / 48, 1],
+    [50, (17 / 48) * (4 / 3), 4 / 3],
+    [100, (17 / 48) * 2, 2],
+  ])('fontSize %d gives %f rem, a scale of %f', (fontSize, rem, scale) => {
+    expect(textSize(fontSize)).toBeCloseTo(rem, 6)
+    expect(readingScale(fontSize)).toBeCloseTo(scale, 6)
+  })
+
+  it.each([
+    [0, '小'],
+    [25, '标准（默认）'],
+    [50, '大'],
+    [100, '特大'],
+    [37, '37'],
+  ])('the slider at %d reads out %s', (fontSize, name) => {
+    expect(textSizeName(fontSize)).toBe(name)
   })
 
   it.each([

@@ -44,9 +44,32 @@ export function fontSizeOf(stored: string | undefined): number {
   return Math.min(100, Math.max(0, value))
 }
 
-/** rem of the body and footer text: 25 gives 0.32, 0 two thirds of that, 100 twice that. */
+/** rem of the body and footer text at the default size: 17 px on a phone 360 px wide. */
+export const READING_REM = 17 / 48
+
+/** How the size setting scales the article's title, author line, body and footer together: 25 gives 1, 0 two thirds, 100 twice. */
+export function readingScale(fontSize: number): number {
+  return fontSize / 75 + 2 / 3
+}
+
+/** rem of the body and footer text: 25 gives 17 px at 360 px wide, 0 two thirds of that, 100 twice that. */
 export function textSize(fontSize: number): number {
-  return 0.32 * (fontSize / 75 + 2 / 3)
+  return READING_REM * readingScale(fontSize)
+}
+
+/** The marked steps of the text size slider, which still takes every whole number between. */
+export const TEXT_SIZE_STEPS = [
+  { label: '小', value: 0 },
+  { label: '标准', value: DEFAULT_FONT_SIZE },
+  { label: '大', value: 50 },
+  { label: '特大', value: 100 },
+] as const
+
+/** What the slider reads out: the step's name on a step, else the number. */
+export function textSizeName(fontSize: number): string {
+  const step = TEXT_SIZE_STEPS.find((entry) => entry.value === fontSize)
+  if (!step) return String(fontSize)
+  return step.value === DEFAULT_FONT_SIZE ? `${step.label}（默认）` : step.label
 }
 
 /** One favourite toggle of the list: remove the first equal id, or append it. */

@@ -175,7 +175,7 @@ export function useHome(options: {
     keepSnapshot(stores.persistent, {
       width: window.innerWidth,
       height: window.innerHeight,
-      layout: { ...paint.layout.value },
+      layout: { top: paint.layout.value.top, height: paint.layout.value.height },
       nav: nav.value,
       feed: { news: rows, wiper: wiper.value },
     })

@@ -7,6 +7,8 @@
  * pictures and tables still win.
  */
 
+import { darkBackground, darkText } from './darkColours'
+
 /** Properties kept on any element. */
 const TEXT_PROPERTIES = new Set([
   'text-align',
@@ -129,4 +131,30 @@ export function filterStyle(style: string, tag: string): string {
     if (safe !== undefined) kept.push(safe)
   }
   return kept.join('; ')
+}
+
+/** The colour tokens of a kept background value ("yellow", "#ff0 none"...), the first that is a colour. */
+const COLOUR_TOKEN = /(rgba?|hsla?)\([^()]*\)|#[0-9a-f]+|[a-z]+/g
+
+/**
+ * A kept style with the dark theme's counterparts of its colours added as `--dark-color` and
+ * `--dark-background`, which the page's dark styles put in their place; the light theme keeps the
+ * colours as sent.
+ */
+export function withDarkColours(style: string): string {
+  if (style === '') return style
+  let text: string | undefined
+  let background: string | undefined
+  for (const declaration of style.split('; ')) {
+    const [name = '', value = ''] = declaration.split(': ')
+    if (name === 'color') text = darkText(value)
+    else if (name === 'background-color' || name === 'background') {
+      for (const token of value.match(COLOUR_TOKEN) ?? []) {
+        const dark = darkBackground(token)
+        if (dark !== undefined) background = dark
+      }
+    }
+  }
+  const added = [text && `--dark-color: ${text}`, background && `--dark-background: ${background}`].filter(Boolean)
+  return [style, ...added].join('; ')
 }

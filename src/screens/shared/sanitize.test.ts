@@ -11,6 +11,20 @@ function parse(html: string): HTMLElement {
 }
 
 describe('sanitizeHtml', () => {
+  it('gives the colours of old markup and of styles their dark counterparts, leaving the sent colours in place', () => {
+    const root = parse(
+      '<p><font color="#000">黑字</font><span style="background:yellow">黄底</span>' +
+        '<span style="color:#fff;background-color:#000">白字黑底</span></p><table bgcolor="#eeeeee"><tr><td>灰底</td></tr></table>',
+    )
+    const styles = [...root.querySelectorAll('font, span, table')].map((element) => element.getAttribute('style'))
+    expect(styles[0]).toMatch(/^color: #000; --dark-color: #[0-9a-f]{6}$/)
+    expect(styles[1]).toMatch(/^background: yellow; --dark-background: #[0-9a-f]{6}$/)
+    // already readable on the dark ground: nothing to add
+    expect(styles[2]).toBe('color: #fff; background-color: #000')
+    expect(styles[3]).toMatch(/^background-color: #eeeeee; --dark-background: #[0-9a-f]{6}$/)
+    expect(root.querySelector('[color], [bgcolor]')).toBeNull()
+  })
+
   it.each([
     ['a script element', '<p>x</p><script>alert(1)</script>', 'script'],
     ['a style element', '<style>body{display:none}</style><p>x</p>', 'style'],
@@ -108,7 +122,7 @@ describe('sanitizeHtml', () => {
     )
     expect(root.querySelector('div')?.hasAttribute('style')).toBe(false)
     expect(root.querySelector('div')?.textContent).toBe('会话已过期，请重新登录')
-    expect(root.querySelector('p')?.getAttribute('style')).toBe('text-align: center; color: #333')
+    expect(root.querySelector('p')?.getAttribute('style')).toMatch(/^text-align: center; color: #333; --dark-color: #[0-9a-f]{6}$/)
     expect(root.querySelector('img')?.getAttribute('style')).toBe('width: 300px; height: 200px')
   })
 

@@ -1,5 +1,5 @@
 import createDOMPurify, { type Config, type DOMPurify } from 'dompurify'
-import { filterStyle } from './inlineStyle'
+import { filterStyle, withDarkColours } from './inlineStyle'
 
 /*
  * Server HTML reaches a WebView that holds the native bridge, so nothing in it may run code, post
@@ -71,6 +71,20 @@ function check(element: Element, name: string, resolve: (value: string) => strin
   else element.setAttribute(name, safe)
 }
 
+/* The colour attributes of old markup (<font color>, bgcolor) as the styles that the dark theme maps. */
+function legacyColours(element: Element): void {
+  const colours: string[] = []
+  const text = element.getAttribute('color')
+  const background = element.getAttribute('bgcolor')
+  if (text !== null) colours.push(`color: ${text}`)
+  if (background !== null) colours.push(`background-color: ${background}`)
+  element.removeAttribute('color')
+  element.removeAttribute('bgcolor')
+  if (colours.length === 0) return
+  const style = element.getAttribute('style')
+  element.setAttribute('style', style === null ? colours.join('; ') : `${colours.join('; ')}; ${style}`)
+}
+
 /*
  * The last texts made safe: an article made safe while the reader looks at the feed (its copy read
  * ahead), or shown again, costs nothing when it opens.
@@ -116,7 +130,8 @@ function getPurifier(): DOMPurify {
     }
     // DOMPurify does not look at data-* values; this one reaches the in-app browser.
     check(node, 'data-url', (value) => safeAddress(value, base, WEB))
-    check(node, 'style', (value) => filterStyle(value, tag) || undefined)
+    legacyColours(node)
+    check(node, 'style', (value) => withDarkColours(filterStyle(value, tag)) || undefined)
   })
   // Set once instead of with each call, which would read it afresh every time.
   instance.setConfig(CONFIG)

@@ -2,29 +2,39 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, KeepAlive, nextTick, ref } from 'vue'
 import type { NewsItem } from '@/api/replies'
-import { rowSpan, type RowSpan, type Viewport } from './rowWindow'
+import { rowSpan, rowTop, type RowHeights, type RowSpan, type Viewport } from './rowWindow'
 import WindowedNewsRows from './WindowedNewsRows.vue'
 
 describe('row span', () => {
   // 10 rows of 80 px fill an 800 px screen: two screens either side, in pairs.
-  const view = (scrolled: number, height = 800, row = 80): Viewport => ({ scrolled, height, row })
+  const view = (scrolled: number, height = 800): Viewport => ({ scrolled, height })
+  const even: RowHeights = { guess: 80, measured: new Map() }
 
-  it.each<[string, number, Viewport | undefined, RowSpan]>([
-    ['at the top', 1000, view(0), { start: 0, end: 32 }],
-    ['a screen down', 1000, view(800), { start: 0, end: 42 }],
-    ['far down', 1000, view(40_000), { start: 480, end: 532 }],
-    ['half a row into row 500', 1000, view(40_040), { start: 480, end: 532 }],
-    ['at the very end', 1000, view(79_200), { start: 970, end: 1000 }],
-    ['past the end, before the offset is clamped', 20, view(40_000), { start: 20, end: 20 }],
-    ['above the list (a header scrolled into view)', 1000, view(-300), { start: 0, end: 32 }],
-    ['a short list', 5, view(0), { start: 0, end: 5 }],
-    ['an empty list', 0, view(0), { start: 0, end: 0 }],
-    ['nothing measured yet', 1000, undefined, { start: 0, end: 1000 }],
-    ['a hidden scroller', 1000, view(0, 0), { start: 0, end: 1000 }],
-    ['no row height', 1000, view(0, 800, 0), { start: 0, end: 1000 }],
-    ['an offset that is not a number', 1000, view(NaN), { start: 0, end: 1000 }],
-  ])('%s', (_name, count, viewport, expected) => {
-    expect(rowSpan(count, viewport)).toEqual(expected)
+  it.each<[string, number, Viewport | undefined, RowHeights, RowSpan]>([
+    ['at the top', 1000, view(0), even, { start: 0, end: 32 }],
+    ['a screen down', 1000, view(800), even, { start: 0, end: 42 }],
+    ['far down', 1000, view(40_000), even, { start: 480, end: 532 }],
+    ['half a row into row 500', 1000, view(40_040), even, { start: 480, end: 532 }],
+    ['at the very end', 1000, view(79_200), even, { start: 970, end: 1000 }],
+    ['past the end, before the offset is clamped', 20, view(40_000), even, { start: 20, end: 20 }],
+    ['above the list (a header scrolled into view)', 1000, view(-300), even, { start: 0, end: 32 }],
+    ['a short list', 5, view(0), even, { start: 0, end: 5 }],
+    ['an empty list', 0, view(0), even, { start: 0, end: 0 }],
+    ['nothing measured yet', 1000, undefined, even, { start: 0, end: 1000 }],
+    ['a hidden scroller', 1000, view(0, 0), even, { start: 0, end: 1000 }],
+    ['no row height', 1000, view(0, 800), { guess: 0, measured: new Map() }, { start: 0, end: 1000 }],
+    ['an offset that is not a number', 1000, view(NaN), even, { start: 0, end: 1000 }],
+    // Rows grown to twice their height by a larger text size: the screen holds half as many.
+    ['rows measured twice as high', 1000, view(16_000), { guess: 160, measured: new Map(Array.from({ length: 200 }, (_, i) => [i, 160])) }, { start: 90, end: 118 }],
+    // The first 100 rows measured 120 px each, the rest guessed: row 100 starts at 12 000 px.
+    ['rows of two heights', 1000, view(12_000), { guess: 80, measured: new Map(Array.from({ length: 100 }, (_, i) => [i, 120])) }, { start: 80, end: 132 }],
+  ])('%s', (_name, count, viewport, rows, expected) => {
+    expect(rowSpan(count, viewport, rows)).toEqual(expected)
+  })
+
+  it('places each row below the heights of those before it', () => {
+    const rows: RowHeights = { guess: 80, measured: new Map([[0, 100], [2, 200]]) }
+    expect([0, 1, 2, 3, 4].map((index) => rowTop(rows, index))).toEqual([0, 100, 180, 380, 460])
   })
 })
 
@@ -94,18 +104,35 @@ describe('windowed news rows', () => {
     const { w, scroller, opened } = mountList(1000, { height: SCREEN_PX })
     await scrollTo(scroller, 0)
     expect(indexes(w)).toEqual(Array.from({ length: 32 }, (_, i) => i))
-    expect(boxStyle(w).height).toBe('calc(1000 * var(--row-height))')
-    expect(boxStyle(w).paddingTop).toBe('calc(0 * var(--row-height))')
+    expect(boxStyle(w).height).toBe(`${1000 * ROW_PX}px`)
+    expect(boxStyle(w).paddingTop).toBe('0px')
 
     await scrollTo(scroller, 500 * ROW_PX)
     expect(indexes(w)[0]).toBe(480)
     expect(indexes(w).at(-1)).toBe(531)
-    expect(boxStyle(w).paddingTop).toBe('calc(480 * var(--row-height))')
+    expect(boxStyle(w).paddingTop).toBe(`${480 * ROW_PX}px`)
     // A row is in the page only when near the screen, so its picture loads at once.
     expect(w.findAll('img').map((img) => img.attributes('loading'))).toEqual(Array<string>(26).fill('eager'))
 
     await w.findAll('.news-row')[20]!.trigger('click')
     expect(opened).toHaveBeenCalledWith(500)
+  })
+
+  it('follows the heights the rows take once drawn, as a larger text size makes them', async () => {
+    const tall = 2 * ROW_PX
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
+      return this.classList.contains('news-row') ? tall : 0
+    })
+    const { w, scroller } = mountList(1000, { height: SCREEN_PX })
+    await scrollTo(scroller, 0)
+    await nextTick()
+    expect(boxStyle(w).height).toBe(`${1000 * tall}px`)
+
+    await scrollTo(scroller, 500 * tall)
+    await nextTick()
+    expect(indexes(w)[0]).toBe(490)
+    expect(boxStyle(w).paddingTop).toBe(`${490 * tall}px`)
+    vi.restoreAllMocks()
   })
 
   it('keeps every row while it has no layout, as in a hidden list', () => {

@@ -1,9 +1,9 @@
-import { computed, onActivated, onBeforeUnmount, onDeactivated, onMounted, ref, watch, type ComputedRef, type Ref } from 'vue'
+import { computed, onActivated, onBeforeUnmount, onDeactivated, onMounted, ref, shallowRef, watch, type ComputedRef, type Ref } from 'vue'
 
-/** A news row's height in rem: every row has the same one, pictures or not. */
+/** A news row's least height in rem: a row grows below its picture with its text. */
 export const ROW_REM = 1.65
 
-/** A row's height in pixels for a root size: the rem height on whole pixels, as the styles round it. */
+/** A row's least height in pixels for a root size: the rem height on whole pixels, as the styles round it. */
 export function rowPixels(rem: number): number {
   return Math.round(ROW_REM * rem)
 }
@@ -16,13 +16,37 @@ export interface RowSpan {
   end: number
 }
 
+/** The heights of a list's rows: those measured in the page, and a guess for the others. */
+export interface RowHeights {
+  /** the height in pixels of a row not measured yet */
+  guess: number
+  measured: ReadonlyMap<number, number>
+}
+
 export interface Viewport {
   /** how far the scroller's visible top lies below the list's top, in pixels (negative above it) */
   scrolled: number
   /** the scroller's visible height in pixels */
   height: number
-  /** one row's height in pixels */
-  row: number
+}
+
+const heightOf = (rows: RowHeights, index: number): number => rows.measured.get(index) ?? rows.guess
+
+/** Where row `index` starts below the list's top, in pixels. */
+export function rowTop(rows: RowHeights, index: number): number {
+  let top = 0
+  for (let i = 0; i < index; i++) top += heightOf(rows, i)
+  return top
+}
+
+/** The index of the row that holds the offset; past the end, of the row that would, at the guessed height. */
+function rowAt(rows: RowHeights, count: number, offset: number): number {
+  let top = 0
+  for (let i = 0; i < count; i++) {
+    top += heightOf(rows, i)
+    if (top > offset) return i
+  }
+  return count + Math.floor((offset - top) / rows.guess)
 }
 
 /**
@@ -31,12 +55,13 @@ export interface Viewport {
  * `content-visibility`, so a fast scroll adds them in frames that have little else to draw. With
  * nothing measured (no layout yet) every row is kept.
  */
-export function rowSpan(count: number, view: Viewport | undefined): RowSpan {
-  if (!view || !(view.height > 0) || !(view.row > 0) || !Number.isFinite(view.scrolled)) return { start: 0, end: count }
-  const screen = Math.ceil(view.height / view.row)
-  const first = Math.floor(Math.max(0, view.scrolled) / view.row)
+export function rowSpan(count: number, view: Viewport | undefined, rows: RowHeights): RowSpan {
+  if (!view || !(view.height > 0) || !(rows.guess > 0) || !Number.isFinite(view.scrolled)) return { start: 0, end: count }
+  const screen = Math.ceil(view.height / rows.guess)
+  const first = rowAt(rows, count, Math.max(0, view.scrolled))
+  const last = rowAt(rows, count, Math.max(0, view.scrolled) + view.height)
   const start = Math.floor(Math.max(0, first - 2 * screen) / WINDOW_STEP) * WINDOW_STEP
-  const end = Math.ceil((first + 3 * screen + 1) / WINDOW_STEP) * WINDOW_STEP
+  const end = Math.ceil((last + 2 * screen + 2) / WINDOW_STEP) * WINDOW_STEP
   return { start: Math.min(start, count), end: Math.min(end, count) }
 }
 
@@ -48,24 +73,64 @@ function scrollParent(element: HTMLElement): HTMLElement | undefined {
   return undefined
 }
 
-/**
- * Which of `count` rows a list keeps in the page, following its scroll parent's position. A list
- * out of layout (hidden, or kept alive off screen) keeps its last span.
- */
-export function useRowWindow(box: Ref<HTMLElement | null>, count: () => number): ComputedRef<RowSpan> {
-  const view = ref<Viewport>()
-  let scroller: HTMLElement | undefined
+export interface RowWindow {
+  span: ComputedRef<RowSpan>
+  /** the space above the rows in the page, in pixels */
+  above: ComputedRef<number>
+  /** the height of all rows, in pixels */
+  total: ComputedRef<number>
+}
 
-  function measure() {
+/**
+ * Which rows of a list the page keeps, following its scroll parent's position and the heights the
+ * rows take once drawn (they grow with the phone's text size). A list out of layout (hidden, or
+ * kept alive off screen) keeps its last span. A new first row means a new list, whose heights are
+ * measured afresh.
+ */
+export function useRowWindow(box: Ref<HTMLElement | null>, items: () => readonly unknown[]): RowWindow {
+  const view = ref<Viewport>()
+  const rows = shallowRef<RowHeights>({ guess: 0, measured: new Map() })
+  let scroller: HTMLElement | undefined
+  let resized: ResizeObserver | undefined
+
+  const count = () => items().length
+
+  function measureRows(): void {
+    const element = box.value
+    if (!element) return
+    const rem = parseFloat(getComputedStyle(document.documentElement).fontSize)
+    let measured: Map<number, number> | undefined
+    const { start } = span.value
+    Array.from(element.children).forEach((row, offset) => {
+      const height = (row as HTMLElement).offsetHeight
+      if (height > 0 && rows.value.measured.get(start + offset) !== height) {
+        measured ??= new Map(rows.value.measured)
+        measured.set(start + offset, height)
+      }
+    })
+    const least = rowPixels(rem)
+    const next = measured ?? rows.value.measured
+    // Rows not yet drawn are taken to be as high as the drawn ones are on average.
+    const guess = next.size > 0 ? Math.round([...next.values()].reduce((sum, height) => sum + height, 0) / next.size) : least
+    if (measured || guess !== rows.value.guess) rows.value = { guess: guess > 0 ? guess : least, measured: next }
+  }
+
+  function measure(): void {
     const element = box.value
     if (!element || !scroller) return
+    measureRows()
     const height = scroller.clientHeight
-    const row = rowPixels(parseFloat(getComputedStyle(document.documentElement).fontSize))
-    if (!(height > 0) || !(row > 0)) return
+    if (!(height > 0)) return
     const scrolled = scroller.getBoundingClientRect().top + scroller.clientTop - element.getBoundingClientRect().top
     const last = view.value
-    if (last && last.scrolled === scrolled && last.height === height && last.row === row) return
-    view.value = { scrolled, height, row }
+    if (last && last.scrolled === scrolled && last.height === height) return
+    view.value = { scrolled, height }
+  }
+
+  function observeRows(): void {
+    if (!resized || !box.value) return
+    resized.disconnect()
+    for (const row of Array.from(box.value.children)) resized.observe(row)
   }
 
   function attach() {
@@ -74,25 +139,49 @@ export function useRowWindow(box: Ref<HTMLElement | null>, count: () => number):
     if (!scroller) return
     scroller.addEventListener('scroll', measure, { passive: true })
     window.addEventListener('resize', measure)
+    // A row that changes its height on its own (a larger text size, a font come late) moves those below.
+    if (typeof ResizeObserver === 'function') resized = new ResizeObserver(measureRows)
     measure()
+    observeRows()
   }
 
   function detach() {
     scroller?.removeEventListener('scroll', measure)
     window.removeEventListener('resize', measure)
+    resized?.disconnect()
+    resized = undefined
     scroller = undefined
   }
 
   // A new first page or a longer list moves the list's end; the scroll position may have been clamped.
   watch(count, measure, { flush: 'post' })
+  watch(
+    () => items()[0],
+    (first, before) => {
+      if (first !== before) rows.value = { guess: rows.value.guess, measured: new Map() }
+    },
+  )
   onMounted(attach)
   onActivated(attach)
   onDeactivated(detach)
   onBeforeUnmount(detach)
 
   // The same span object while its rows stay the same, so a scroll within it re-renders nothing.
-  return computed<RowSpan>((previous) => {
-    const next = rowSpan(count(), view.value)
+  const span = computed<RowSpan>((previous) => {
+    const next = rowSpan(count(), view.value, rows.value)
     return previous?.start === next.start && previous.end === next.end ? previous : next
   })
+  // The rows newly put in the page are measured once drawn.
+  watch(
+    span,
+    () => {
+      measureRows()
+      observeRows()
+    },
+    { flush: 'post' },
+  )
+
+  const above = computed(() => rowTop(rows.value, span.value.start))
+  const total = computed(() => rowTop(rows.value, count()))
+  return { span, above, total }
 }

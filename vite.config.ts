@@ -20,6 +20,18 @@ function connectSource(serverPath: string | undefined): Plugin {
 
 const HOME_SCREEN = 'src/screens/news/Index.vue'
 
+/** Vant's parts take their composables from src/screens/shared/vantUse.ts, which looks their scroll parents up lazily. */
+function lazyScrollParents(): Plugin {
+  const shim = fileURLToPath(new URL('./src/screens/shared/vantUse.ts', import.meta.url))
+  return {
+    name: 'orvessa-lazy-scroll-parents',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (source === '@vant/use' && importer && /node_modules[\\/]vant[\\/]/.test(importer)) return shim
+    },
+  }
+}
+
 /**
  * Which modules start-up runs, and which only the home screen uses besides, read once the module
  * graph is known. They make two chunks, so a fresh start loads two scripts and not a dozen small
@@ -154,7 +166,7 @@ export default defineConfig(({ mode }) => {
   return {
     base: './',
     // Pictures are addressed as "static/images/..." files of public/, never imported.
-    plugins: [vue({ template: { transformAssetUrls: false } }), connectSource(env.VITE_SERVER_PATH ?? process.env.VITE_SERVER_PATH), preloadHome(), compileOnLoad(), precompress(), graph.plugin, firstScreenScript(fileURLToPath(new URL('.', import.meta.url)), alias)],
+    plugins: [vue({ template: { transformAssetUrls: false } }), lazyScrollParents(), connectSource(env.VITE_SERVER_PATH ?? process.env.VITE_SERVER_PATH), preloadHome(), compileOnLoad(), precompress(), graph.plugin, firstScreenScript(fileURLToPath(new URL('.', import.meta.url)), alias)],
     // The screens use the composition API only, so Vue's options API stays out of the bundle.
     define: { __FIRST_SCREEN_VERSION__: JSON.stringify('dev'), __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
     resolve: { alias },

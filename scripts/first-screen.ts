@@ -27,7 +27,8 @@ async function renderMarkup(root: string, alias: Alias[]): Promise<FirstScreenMa
       configFile: false,
       root,
       mode: 'production',
-      logLevel: 'warn',
+      // the markup module imports the home screen that the app's own build loads lazily: no news here
+      logLevel: 'error',
       publicDir: false,
       plugins: [vue({ template: { transformAssetUrls: false } })],
       resolve: { alias },
@@ -65,8 +66,9 @@ async function bundlePageScript(root: string, alias: Alias[], define: Record<str
 }
 
 /**
- * Adds the page script to the build: its file beside the other assets and its tag in the page's
- * body, after the app's element, so it runs once the blocking styles are in and before the app.
+ * Adds the page script to the build: its file beside the other assets, preloaded from the page's
+ * head, and its tag in the page's body, after the app's element, so it runs once the blocking
+ * styles are in and before the app.
  */
 export function firstScreenScript(root: string, alias: Alias[]): Plugin {
   let markup: FirstScreenMarkup | undefined
@@ -93,7 +95,11 @@ export function firstScreenScript(root: string, alias: Alias[]): Plugin {
       handler(_html, { bundle }) {
         const file = bundle && Object.values(bundle).find((item) => item.type === 'asset' && item.names.includes(`${PAGE_SCRIPT_NAME}.js`))
         if (!file || !reference) return
-        return [{ tag: 'script', attrs: { src: `./${file.fileName}` }, injectTo: 'body' }]
+        // asked for at once, beside the styles, rather than once the parser has come to it
+        return [
+          { tag: 'link', attrs: { rel: 'preload', as: 'script', href: `./${file.fileName}` }, injectTo: 'head' },
+          { tag: 'script', attrs: { src: `./${file.fileName}` }, injectTo: 'body' },
+        ]
       },
     },
   }

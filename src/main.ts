@@ -4,7 +4,6 @@ import { createApp } from 'vue'
 import { startDeviceServices } from '@/device'
 import { createSharing } from '@/device/share'
 import { takeEarlyFeed, takeKeptFeed } from '@/screens/news/earlyFeed'
-import { installRefreshableList } from '@/screens/shared/refreshableList'
 import { installConfirm } from '@/screens/shared/confirm'
 import App from '@/shell/App.vue'
 import { createConfig } from '@/shell/config'
@@ -23,9 +22,9 @@ startDeviceServices(deps)
 installRootSize()
 
 const app = createApp(App)
-// 1. set-up steps, before any screen exists (the form rules are set up by the forms' module, which
-// only the account screens load)
-installRefreshableList(app)
+// 1. set-up steps, before any screen exists: the refreshable list's parts come with the screens
+// that draw one, so the start's own script holds none of them, and the form rules are set up by
+// the forms' module, which only the account screens load
 // 2. the HTTP client, the stores and config for every screen
 app.provide(DepsKey, deps)
 // 3. the message dialog any screen can hold

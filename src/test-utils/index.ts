@@ -6,7 +6,6 @@ import { createApi } from '@/api/client'
 import type { Bridge, FormField, HttpReply, Outcome } from '@/platform'
 import { takeEarlyFeed } from '@/screens/news/earlyFeed'
 import { installConfirm } from '@/screens/shared/confirm'
-import { installRefreshableList } from '@/screens/shared/refreshableList'
 import App from '@/shell/App.vue'
 import { createConfig, type Sharing } from '@/shell/config'
 import { DepsKey, type Deps } from '@/shell/deps'
@@ -177,7 +176,7 @@ export async function mountApp(deps: TestDeps, location = '/'): Promise<VueWrapp
   const wrapper = mount(App, {
     attachTo: document.body,
     global: {
-      plugins: [deps.navigation.router, { install: installRefreshableList }, { install: installConfirm }],
+      plugins: [deps.navigation.router, { install: installConfirm }],
       provide: { [DepsKey as symbol]: deps },
     },
   })
@@ -192,7 +191,7 @@ export function mountScreen(screen: Component, deps: TestDeps, props: Record<str
     props,
     attachTo: document.body,
     global: {
-      plugins: [deps.navigation.router, { install: installRefreshableList }, { install: installConfirm }],
+      plugins: [deps.navigation.router, { install: installConfirm }],
       provide: { [DepsKey as symbol]: deps },
     },
   })

@@ -9,7 +9,6 @@ import { renderToString } from 'vue/server-renderer'
 import type { Api } from '@/api/client'
 import type { CarouselItem, ChannelEntry, NewsItem } from '@/api/replies'
 import type { Bridge } from '@/platform'
-import { installRefreshableList } from '@/screens/shared/refreshableList'
 import { createConfig } from '@/shell/config'
 import { DepsKey, type Deps } from '@/shell/deps'
 import type { FirstScreenMarkup } from '@/shell/firstScreenPaint'
@@ -61,7 +60,6 @@ async function render(snapshot: Snapshot): Promise<string> {
     earlySnapshot: () => snapshot,
   }
   const app = createSSRApp(Index)
-  installRefreshableList(app)
   app.provide(DepsKey, deps)
   return renderToString(app)
 }

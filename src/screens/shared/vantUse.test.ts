@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, ref } from 'vue'
+import { computed, defineComponent, h, nextTick, ref, watch } from 'vue'
 import { mount } from '@vue/test-utils'
 import { useScrollParent } from './vantUse'
 
@@ -24,5 +24,19 @@ describe('a scroll parent looked up lazily', () => {
     const reads = styles.mock.calls.length
     expect(parent?.value).toBe(w.get('.scroller').element)
     expect(styles).toHaveBeenCalledTimes(reads)
+  })
+
+  it('is found for what read it before the part was mounted, as a load-more list watches it', async () => {
+    let seen: unknown
+    const Part = defineComponent(() => {
+      const root = ref<Element>()
+      const parent = useScrollParent(root)
+      const scroller = computed(() => parent.value)
+      watch(scroller, (value) => (seen = value), { immediate: true })
+      return () => h('div', { ref: root })
+    })
+    const w = mount(() => h('div', { class: 'scroller', style: 'overflow-y: auto' }, [h(Part)]), { attachTo: document.body })
+    await nextTick()
+    expect(seen).toBe(w.get('.scroller').element)
   })
 })

@@ -15,12 +15,19 @@ type ScrollElement = HTMLElement | Window
 export function useScrollParent(el: Ref<Element | undefined>, root: ScrollElement | undefined = inBrowser ? window : undefined) {
   let mounted = false
   let parent: Element | Window | undefined
-  onMounted(() => (mounted = true))
-  return customRef<Element | Window | undefined>(() => ({
-    get() {
-      if (parent === undefined && mounted && el.value) parent = getScrollParent(el.value, root)
-      return parent
-    },
-    set: () => undefined,
-  }))
+  return customRef<Element | Window | undefined>((track, trigger) => {
+    // what read it before the part was mounted reads it again, once there is something to find
+    onMounted(() => {
+      mounted = true
+      trigger()
+    })
+    return {
+      get() {
+        track()
+        if (parent === undefined && mounted && el.value) parent = getScrollParent(el.value, root)
+        return parent
+      },
+      set: () => undefined,
+    }
+  })
 }

@@ -10,7 +10,14 @@ import { firstArticle, STATES } from './states'
 
 const ALLOWED = ['meta-viewport']
 
-for (const state of STATES) {
+for (const colorScheme of ['light', 'dark'] as const) {
+  test.describe(`${colorScheme} theme`, () => {
+    test.use({ colorScheme })
+    for (const state of STATES) axeTest(state, colorScheme)
+  })
+}
+
+function axeTest(state: (typeof STATES)[number], scheme: string): void {
   test(`axe: ${state.name}`, async ({ page, request }) => {
     await state.reach(page, request)
     // Let transitions end: axe reads colours as drawn.
@@ -18,7 +25,7 @@ for (const state of STATES) {
     const results = await new AxeBuilder({ page }).disableRules(ALLOWED).analyze()
     const count = (impact: string) => results.violations.filter((violation) => violation.impact === impact).length
     console.log(
-      `[axe] ${state.name}: ${results.passes.length} rules passed, violations critical ${count('critical')}, serious ${count('serious')}, moderate ${count('moderate')}, minor ${count('minor')}`,
+      `[axe] ${state.name} (${scheme}): ${results.passes.length} rules passed, violations critical ${count('critical')}, serious ${count('serious')}, moderate ${count('moderate')}, minor ${count('minor')}`,
     )
     const grave = results.violations
       .filter((violation) => violation.impact === 'critical' || violation.impact === 'serious')

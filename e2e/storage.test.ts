@@ -96,7 +96,8 @@ const DEFAULTS: Record<string, (page: Page, articleId: string) => Promise<void>>
   async font_size(page, articleId) {
     await gotoApp(page, `#/content?NewsId=${articleId}`)
     await expect(page.locator('.content__title')).not.toBeEmpty()
-    await expect.poll(() => page.locator('.content__body').evaluate((e) => getComputedStyle(e).fontSize)).toBe('16px')
+    // the default size: 17 px at 360 px wide, 17.71 px at this width
+    await expect.poll(() => page.locator('.content__body').evaluate((e) => getComputedStyle(e).fontSize)).toBe('17.7083px')
     expect((await storage(page)).persistent.font_size).toBe('25')
   },
   async collection(page, articleId) {

@@ -82,7 +82,7 @@ describe('registration, labels', () => {
     const fields = wrapper.findAll('.form-field').map((field) => {
       const label = field.get('.form-field__name')
       const box = field.get('input')
-      return [label.text(), box.attributes('placeholder'), box.attributes('aria-labelledby') === label.attributes('id')]
+      return [label.text(), box.attributes('placeholder'), box.attributes('aria-label') === label.text()]
     })
     expect(fields).toEqual([
       ['验证码', '输入验证码', true],

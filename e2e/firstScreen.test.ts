@@ -75,26 +75,31 @@ async function settledShot(page: Page): Promise<Buffer> {
   return page.screenshot()
 }
 
-test('a second start paints the kept first screen before the app runs, and the app takes over with the same picture and no shift', async ({ page }) => {
-  const snapshot = await firstStart(page)
-  // the running carousel would move the slides on: the first slide stands still while its code stays away
-  await page.route(/\/assets\/HomeCarousel-[\w-]+\.js$/, (route) => route.abort())
-  const release = await holdApp(page)
-  await page.addInitScript(watchStart)
-  await page.reload({ waitUntil: 'commit' })
+for (const colorScheme of ['light', 'dark'] as const) {
+  test.describe(`in the ${colorScheme} theme`, () => {
+    test.use({ colorScheme })
+    test('a second start paints the kept first screen before the app runs, and the app takes over with the same picture and no shift', async ({ page }) => {
+      const snapshot = await firstStart(page)
+      // the running carousel would move the slides on: the first slide stands still while its code stays away
+      await page.route(/\/assets\/HomeCarousel-[\w-]+\.js$/, (route) => route.abort())
+      const release = await holdApp(page)
+      await page.addInitScript(watchStart)
+      await page.reload({ waitUntil: 'commit' })
 
-  await expect(rowTitles(page)).toHaveText(snapshot.feed.news.map((item) => item.subTitle || item.title))
-  expect(await appRunning(page), 'the app has not run yet').toBe(false)
-  const painted = await settledShot(page)
+      await expect(rowTitles(page)).toHaveText(snapshot.feed.news.map((item) => item.subTitle || item.title))
+      expect(await appRunning(page), 'the app has not run yet').toBe(false)
+      const painted = await settledShot(page)
 
-  release()
-  await expect.poll(() => appRunning(page)).toBe(true)
-  // the reply, the same feed, is in the page's rows too, which have their paint mark once drawn from it
-  await expect(page.locator('.home__list [elementtiming="news-title"]').first()).toBeAttached()
-  const app = await settledShot(page)
-  expect(app.equals(painted), 'the app draws the painted first screen pixel for pixel').toBe(true)
-  expect(await page.evaluate(() => window.__shift)).toBe(0)
-})
+      release()
+      await expect.poll(() => appRunning(page)).toBe(true)
+      // the reply, the same feed, is in the page's rows too, which have their paint mark once drawn from it
+      await expect(page.locator('.home__list [elementtiming="news-title"]').first()).toBeAttached()
+      const app = await settledShot(page)
+      expect(app.equals(painted), 'the app draws the painted first screen pixel for pixel').toBe(true)
+      expect(await page.evaluate(() => window.__shift)).toBe(0)
+    })
+  })
+}
 
 test('a kept first screen that is stale is painted, and the reply replaces its rows in place', async ({ page }) => {
   const snapshot = await firstStart(page)

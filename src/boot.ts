@@ -11,7 +11,7 @@ import { readKeptFeedEarly, startFeedEarly } from '@/screens/news/earlyFeed'
 import { startsAtHome } from '@/shell/locations'
 import { consoleLog as log } from '@/shell/log'
 import { readSettings } from '@/shell/settings'
-import { keptSnapshot, type Snapshot } from '@/shell/snapshot'
+import { keptSnapshot, thisWindow, type Snapshot } from '@/shell/snapshot'
 import { createBrowserStores } from '@/shell/stores'
 
 export const bridge = pickBridge()
@@ -20,7 +20,7 @@ export const api = createApi({ serverPath: settings.serverPath, bridge, log })
 export const stores = createBrowserStores(log)
 export const firstFeed = startFeedEarly(api, window.location.hash)
 
-let snapshot = startsAtHome(window.location.hash) ? keptSnapshot(stores.persistent, { width: window.innerWidth, height: window.innerHeight }) : undefined
+let snapshot = startsAtHome(window.location.hash) ? keptSnapshot(stores.persistent, thisWindow()) : undefined
 /** The first screen of the last run, once: the home screen draws it in its first frame. */
 export function takeSnapshot(): Snapshot | undefined {
   const taken = snapshot

@@ -19,6 +19,7 @@ const snapshot = (wiper: Snapshot['feed']['wiper']): Snapshot => ({
   version: SNAPSHOT_VERSION,
   width: 375,
   height: 667,
+  scale: 1,
   layout: { top: 92, height: 527 },
   nav: [
     { id: 1, title: '学会' },

@@ -8,8 +8,9 @@ import { Path } from '@/api/requests'
 import { postRequest } from '@/platform/web'
 import { paintFirstScreen } from './firstScreenPaint'
 import { startsAtHome } from './locations'
+import { applyRootSize } from './rootSize'
 import { readSettings } from './settings'
-import { keptSnapshot } from './snapshot'
+import { keptSnapshot, thisWindow } from './snapshot'
 import { createPersistentStore } from './stores'
 
 if (startsAtHome(window.location.hash)) {
@@ -20,7 +21,11 @@ if (startsAtHome(window.location.hash)) {
     response.catch(() => undefined)
     window.orvessaFeed = { url, response }
   }
-  const snapshot = keptSnapshot(createPersistentStore(), { width: window.innerWidth, height: window.innerHeight })
+  const snapshot = keptSnapshot(createPersistentStore(), thisWindow())
   const app = document.getElementById('app')
-  if (snapshot && app) paintFirstScreen(app, __FIRST_SCREEN_MARKUP__, snapshot, window.location)
+  if (snapshot && app) {
+    // the root size and text scale the app sets as it starts, so that its frame is the painted one
+    applyRootSize(window)
+    paintFirstScreen(app, __FIRST_SCREEN_MARKUP__, snapshot, window.location)
+  }
 }

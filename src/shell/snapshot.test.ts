@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createStore, memoryBacking } from './stores'
 import { keepSnapshot, keptSnapshot, readSnapshot, SNAPSHOT_VERSION, type Snapshot } from './snapshot'
 
-const WINDOW = { width: 375, height: 667 }
+const WINDOW = { width: 375, height: 667, scale: 1 }
 const row = { NewsID: 7, title: '新闻', subTitle: '', news_pic: '', publish: '2024-05-01', channel: '学会动态' }
 const whole: Snapshot = {
   version: SNAPSHOT_VERSION,
@@ -24,6 +24,8 @@ describe('a kept snapshot of the first screen', () => {
     ['of another build', { ...whole, version: `${SNAPSHOT_VERSION}-old` }],
     ['of a wider window', { ...whole, width: 376 }],
     ['of a taller window', { ...whole, height: 700 }],
+    ['laid out at another text size', { ...whole, scale: 1.24 }],
+    ['without its text size', { ...whole, scale: undefined }],
     ['without its layout', { ...whole, layout: undefined }],
     ['with a layout that is no size', { ...whole, layout: { top: -1, height: 527 } }],
     ['with a layout given as texts', { ...whole, layout: { top: '92', height: '527' } }],

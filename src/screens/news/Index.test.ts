@@ -17,7 +17,7 @@ import { rowTitles as rows } from '@/test-utils/lists'
 import { readFeed } from '@/api/replies'
 import { articleReadAhead, keptFeed } from './kept'
 import { rootFontSize } from '@/shell/rootSize'
-import { keptSnapshot, SNAPSHOT_VERSION, type Snapshot } from '@/shell/snapshot'
+import { keptSnapshot, SNAPSHOT_VERSION, thisWindow, type Snapshot } from '@/shell/snapshot'
 import { POLL_INTERVAL_MS } from '../shared/useNetworkPoll'
 import { REFRESH_DELAY_MS } from '../shared/usePagedList'
 import { SLIDE_WAIT_MS, firstScreenHeights, firstScreenRows, type ListLayout } from './useFirstPaint'
@@ -340,14 +340,13 @@ describe('home screen refresh', () => {
 describe('home screen over the first screen the last run painted', () => {
   const painted = (): Snapshot => ({
     version: SNAPSHOT_VERSION,
-    width: window.innerWidth,
-    height: window.innerHeight,
+    ...thisWindow(),
     layout: { top: 90, height: 500 },
     nav: [{ id: 7, title: '旧栏目' }],
     feed: { news: feed('快', 1).news, wiper: feed().wiper },
   })
   const marked = (w: VueWrapper) => w.findAll('.news-row__title').map((title) => title.attributes('elementtiming') ?? '')
-  const here = { width: window.innerWidth, height: window.innerHeight }
+  const here = thisWindow()
 
   it('draws it as it is set up, then the kept rows under it, then the reply in their place, marked for its paint', async () => {
     const deps = createTestDeps()

@@ -65,7 +65,7 @@ async function render(snapshot: Snapshot): Promise<string> {
 }
 
 const screen = (nav: ChannelEntry[], wiper: CarouselItem[], news: NewsItem[]) =>
-  render({ version: '', width: 0, height: 0, layout: { top: TOP, height: HEIGHT }, nav, feed: { news, wiper } })
+  render({ version: '', width: 0, height: 0, scale: 1, layout: { top: TOP, height: HEIGHT }, nav, feed: { news, wiper } })
 
 /** Where `within` holds one element more than `without`, and that element's markup. */
 export function added(without: string, within: string): { at: number; piece: string } {

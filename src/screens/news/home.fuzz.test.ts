@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { expect } from 'vitest'
 import { readChannels, readFeed, type NewsItem } from '@/api/replies'
-import { readSnapshot } from '@/shell/snapshot'
+import { readSnapshot, thisWindow } from '@/shell/snapshot'
 import { sentTo } from '@/test-utils'
 import { soundReplies } from '@/test-utils/fuzz'
 import { fails, last, openFirstRow, parsed, pullToRefresh, rows, screenSuite, settle, SOUND, STORED, type Run } from '@/test-utils/screenFuzz'
@@ -21,7 +21,7 @@ function keptFirstScreen({ deps }: Run, feeds: NewsItem[][]): Record<string, str
     expect(text, 'no first screen without rows').toBeUndefined()
     return {}
   }
-  const snapshot = readSnapshot(JSON.parse(text), { width: window.innerWidth, height: window.innerHeight })
+  const snapshot = readSnapshot(JSON.parse(text), thisWindow())
   const kept = snapshot?.feed.news ?? []
   expect(kept.length, 'rows kept').toBeGreaterThan(0)
   expect(drawn.some((news) => JSON.stringify(news.slice(0, kept.length)) === JSON.stringify(kept)), 'the first rows of a drawn feed').toBe(true)

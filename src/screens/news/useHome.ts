@@ -2,7 +2,7 @@ import { onMounted, ref } from 'vue'
 import type { ArticleReply, CarouselItem, ChannelEntry, FeedReply, Id, NewsItem } from '@/api/replies'
 import type { DeviceInfo } from '@/api/requests'
 import { useDeps } from '@/shell/deps'
-import { keepSnapshot, type Snapshot } from '@/shell/snapshot'
+import { keepSnapshot, thisWindow, type Snapshot } from '@/shell/snapshot'
 import { PersistentKey, SessionKey } from '@/shell/storedKeys'
 import type { PersistentStore } from '@/shell/stores'
 import type { ListHandle } from '../shared/refreshableList'
@@ -173,8 +173,7 @@ export function useHome(options: {
     // a first screen without rows is not worth painting before the app
     if (rows.length === 0) return
     keepSnapshot(stores.persistent, {
-      width: window.innerWidth,
-      height: window.innerHeight,
+      ...thisWindow(),
       layout: { top: paint.layout.value.top, height: paint.layout.value.height },
       nav: nav.value,
       feed: { news: rows, wiper: wiper.value },

@@ -1,4 +1,5 @@
 import { onActivated, onBeforeUnmount, onDeactivated, onMounted, type Ref } from 'vue'
+import { useTimers, type Cancel } from './useTimers'
 
 /**
  * Keeps a fixed bar's height, as its text makes it, in a custom property of the screen that holds
@@ -6,6 +7,8 @@ import { onActivated, onBeforeUnmount, onDeactivated, onMounted, type Ref } from
  */
 export function useBarSpace(bar: Ref<HTMLElement | null>, property: string): void {
   let observer: ResizeObserver | undefined
+  const { afterPaint } = useTimers()
+  let pending: Cancel | undefined
 
   const publish = () => {
     const element = bar.value
@@ -16,13 +19,21 @@ export function useBarSpace(bar: Ref<HTMLElement | null>, property: string): voi
 
   function attach() {
     if (observer || !bar.value || typeof ResizeObserver !== 'function') return
-    observer = new ResizeObserver(publish)
+    // after the frame: the observer's own turn is no place for a change of layout
+    observer = new ResizeObserver(() => {
+      pending ??= afterPaint(() => {
+        pending = undefined
+        publish()
+      })
+    })
     observer.observe(bar.value)
     publish()
   }
   function detach() {
     observer?.disconnect()
     observer = undefined
+    pending?.()
+    pending = undefined
   }
   onMounted(attach)
   onActivated(attach)

@@ -1,4 +1,5 @@
 import { computed, onActivated, onBeforeUnmount, onDeactivated, onMounted, ref, shallowRef, watch, type ComputedRef, type Ref } from 'vue'
+import { useTimers, type Cancel } from '../../shared/useTimers'
 
 /** A news row's least height in rem: a row grows below its picture with its text. */
 export const ROW_REM = 1.65
@@ -92,6 +93,15 @@ export function useRowWindow(box: Ref<HTMLElement | null>, items: () => readonly
   const rows = shallowRef<RowHeights>({ guess: 0, measured: new Map() })
   let scroller: HTMLElement | undefined
   let resized: ResizeObserver | undefined
+  const { afterPaint } = useTimers()
+  // Measured after the frame, not within the observer's own turn, where a new height would resize rows again.
+  let pendingMeasure: Cancel | undefined
+  const measureLater = () => {
+    pendingMeasure ??= afterPaint(() => {
+      pendingMeasure = undefined
+      measureRows()
+    })
+  }
 
   const count = () => items().length
 
@@ -140,7 +150,7 @@ export function useRowWindow(box: Ref<HTMLElement | null>, items: () => readonly
     scroller.addEventListener('scroll', measure, { passive: true })
     window.addEventListener('resize', measure)
     // A row that changes its height on its own (a larger text size, a font come late) moves those below.
-    if (typeof ResizeObserver === 'function') resized = new ResizeObserver(measureRows)
+    if (typeof ResizeObserver === 'function') resized = new ResizeObserver(measureLater)
     measure()
     observeRows()
   }
@@ -150,6 +160,8 @@ export function useRowWindow(box: Ref<HTMLElement | null>, items: () => readonly
     window.removeEventListener('resize', measure)
     resized?.disconnect()
     resized = undefined
+    pendingMeasure?.()
+    pendingMeasure = undefined
     scroller = undefined
   }
 

@@ -4,6 +4,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { firstScreenScript } from './scripts/first-screen.ts'
 
 const apiTarget = process.env.ORVESSA_API_TARGET ?? 'http://127.0.0.1:8787'
 
@@ -18,6 +19,18 @@ function connectSource(serverPath: string | undefined): Plugin {
 }
 
 const HOME_SCREEN = 'src/screens/news/Index.vue'
+
+/** Vant's parts take their composables from src/screens/shared/vantUse.ts, which looks their scroll parents up lazily. */
+function lazyScrollParents(): Plugin {
+  const shim = fileURLToPath(new URL('./src/screens/shared/vantUse.ts', import.meta.url))
+  return {
+    name: 'orvessa-lazy-scroll-parents',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (source === '@vant/use' && importer && /node_modules[\\/]vant[\\/]/.test(importer)) return shim
+    },
+  }
+}
 
 /**
  * Which modules start-up runs, and which only the home screen uses besides, read once the module
@@ -149,13 +162,14 @@ function precompress(): Plugin {
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_')
   const graph = firstScreenGraph()
+  const alias = [{ find: '@', replacement: fileURLToPath(new URL('./src', import.meta.url)) }]
   return {
     base: './',
     // Pictures are addressed as "static/images/..." files of public/, never imported.
-    plugins: [vue({ template: { transformAssetUrls: false } }), connectSource(env.VITE_SERVER_PATH ?? process.env.VITE_SERVER_PATH), preloadHome(), compileOnLoad(), precompress(), graph.plugin],
+    plugins: [vue({ template: { transformAssetUrls: false } }), lazyScrollParents(), connectSource(env.VITE_SERVER_PATH ?? process.env.VITE_SERVER_PATH), preloadHome(), compileOnLoad(), precompress(), graph.plugin, firstScreenScript(fileURLToPath(new URL('.', import.meta.url)), alias)],
     // The screens use the composition API only, so Vue's options API stays out of the bundle.
-    define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
-    resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+    define: { __FIRST_SCREEN_VERSION__: JSON.stringify('dev'), __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
+    resolve: { alias },
     build: {
       outDir: process.env.ORVESSA_OUT_DIR ?? 'dist',
       emptyOutDir: true,

@@ -5,6 +5,7 @@ import vue from '@vitejs/plugin-vue'
 export default defineConfig({
   // Pictures are addressed as "static/images/..." files of public/, never imported.
   plugins: [vue({ template: { transformAssetUrls: false } })],
+  define: { __FIRST_SCREEN_VERSION__: JSON.stringify('test') },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   test: {
     // Vant's per-component style imports must go through Vite's CSS handling.

@@ -1,5 +1,8 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test'
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page, type Route } from '@playwright/test'
 import { TITLE_MARK } from './floor.ts'
 import { lineRules } from './line.ts'
 import { blockingTime, longestTask } from './stats.ts'
@@ -35,7 +38,24 @@ export interface Conditions {
    * rest shares the network. Without them everything is on the network.
    */
   local?: readonly string[]
+  /**
+   * As on the phone, where requests wait for device-ready, which comes once the page's scripts
+   * have run: no request of the page leaves before its DOMContentLoaded.
+   */
+  deviceReady?: boolean
 }
+
+/** How the bench starts a browser of its own, for a context that keeps its profile on disk. */
+export interface Launch {
+  executablePath: string
+  args: string[]
+}
+
+const DEVICE_READY = `(() => {
+  const ready = new Promise((resolve) => document.addEventListener('DOMContentLoaded', () => setTimeout(resolve, 0), { once: true }))
+  const send = window.fetch.bind(window)
+  window.fetch = (...request) => ready.then(() => send(...request))
+})()`
 
 export interface Phone {
   context: BrowserContext
@@ -45,10 +65,30 @@ export interface Phone {
 }
 
 /** A fresh context: empty HTTP cache, no cookies, no stored keys, nothing in IndexedDB. */
-export async function openContext(browser: Browser): Promise<BrowserContext> {
-  const context = await browser.newContext(PHONE)
+export async function openContext(browser: Browser, conditions?: Conditions): Promise<BrowserContext> {
+  return prepare(await browser.newContext(PHONE), conditions)
+}
+
+async function prepare(context: BrowserContext, conditions: Conditions | undefined): Promise<BrowserContext> {
   await context.addInitScript({ path: probePath })
+  if (conditions?.deviceReady) await context.addInitScript({ content: DEVICE_READY })
   return context
+}
+
+/**
+ * A context whose profile lives on disk, as a phone's WebView keeps it: HTTP cache, stored data and
+ * V8's cache of compiled scripts survive from one page to the next.
+ */
+async function openLastingContext(launch: Launch, conditions: Conditions): Promise<{ context: BrowserContext; close(): Promise<void> }> {
+  const dir = mkdtempSync(join(tmpdir(), 'orvessa-bench-profile-'))
+  const context = await prepare(await chromium.launchPersistentContext(dir, { ...PHONE, executablePath: launch.executablePath, args: launch.args }), conditions)
+  return {
+    context,
+    async close() {
+      await context.close()
+      rmSync(dir, { recursive: true, force: true })
+    },
+  }
 }
 
 /** A page of a context, throttled; the context's cache and stored data stay with every page. */
@@ -149,8 +189,26 @@ export async function openHome(page: Page, url: string, timeout = 60_000): Promi
   return mark
 }
 
-/** Cold: in a fresh context. Warm: in a context that already started the app once. */
-export type Start = 'cold' | 'warm'
+/**
+ * Cold: in a fresh context. Warm: in a context that already started the app, whose kept feed is
+ * the reply's (warm), older than the reply (stale), or all there is, the server being out of
+ * reach (offline).
+ */
+export type Start = 'cold' | 'warm' | 'stale' | 'offline'
+export const WARM_STARTS = ['warm', 'stale', 'offline'] as const
+
+/** V8 keeps a script's compiled code for the next load once the script has run twice. */
+const PRIMING_STARTS = 2
+const FEED_REPLY = '**/app/index.php'
+const SERVER_REQUESTS = /\/app\/[^/]+\.php$/
+
+/** The feed as an earlier day had it: every title another. */
+async function olderFeed(route: Route): Promise<void> {
+  const response = await route.fetch()
+  const feed = (await response.json()) as { news?: { title: string; subTitle: string }[] }
+  const news = (feed.news ?? []).map((item) => ({ ...item, title: `旧·${item.title}`, subTitle: item.subTitle && `旧·${item.subTitle}` }))
+  await route.fulfill({ response, json: { ...feed, news } })
+}
 
 /** Time for what a start stores (IndexedDB writes) to settle before its page closes. */
 export const SETTLE_MS = 2000
@@ -164,21 +222,39 @@ export async function startOnce(
   url: string,
   conditions: Conditions,
   visit?: (page: Page) => Promise<void>,
+  older = false,
 ): Promise<void> {
   const { page } = await openPage(context, conditions)
+  if (older) await page.route(FEED_REPLY, olderFeed)
   await openHome(page, url, 90_000)
   await visit?.(page)
   await page.waitForTimeout(SETTLE_MS)
   await page.close()
 }
 
-/** One load of a home page, the app's or the floor's, in a fresh context or after a first start. */
-export async function loadHome(browser: Browser, url: string, conditions: Conditions, start: Start = 'cold'): Promise<LoadSample> {
-  const context = await openContext(browser)
+/**
+ * Loads the home page with the server out of reach, and waits until the kept rows are on screen
+ * and the page is quiet: no title comes from a reply.
+ */
+async function openKept(page: Page, url: string): Promise<TitleMark> {
+  await page.route(SERVER_REQUESTS, (route) => route.abort('internetdisconnected'))
+  await page.goto(url, { waitUntil: 'load', timeout: 90_000 })
+  await page.locator('.news-row__title').first().waitFor({ state: 'visible', timeout: 90_000 })
+  await page.waitForLoadState('networkidle', { timeout: 90_000 })
+  return { index: -1, text: '', time: undefined }
+}
+
+/**
+ * One load of a home page, the app's or the floor's, in a fresh context or, for the warm starts,
+ * in a lasting one after two starts.
+ */
+export async function loadHome(browser: Browser, url: string, conditions: Conditions, start: Start = 'cold', launch?: Launch): Promise<LoadSample> {
+  const lasting = start !== 'cold' && launch ? await openLastingContext(launch, conditions) : undefined
+  const context = lasting?.context ?? (await openContext(browser, conditions))
   try {
-    if (start === 'warm') await startOnce(context, url, conditions)
+    if (start !== 'cold') for (let i = 0; i < PRIMING_STARTS; i += 1) await startOnce(context, url, conditions, undefined, start === 'stale')
     const { page } = await openPage(context, conditions)
-    const title = await openHome(page, url, 90_000)
+    const title = start === 'offline' ? await openKept(page, url) : await openHome(page, url, 90_000)
     const paint = await page.evaluate(() => window.__bench.paintTimes())
     const last = paint.lcp[paint.lcp.length - 1]
     const fcp = paint.fcp
@@ -192,6 +268,41 @@ export async function loadHome(browser: Browser, url: string, conditions: Condit
       longest: last === undefined ? undefined : longestTask(paint.longTasks, 0, last.time),
     }
   } finally {
-    await context.close()
+    await (lasting ? lasting.close() : context.close())
   }
+}
+
+/**
+ * A warm start whose app is held back while the kept first screen is painted, then let go: whether
+ * the app's frame, once the reply is drawn, is the painted one pixel for pixel. The carousel's code
+ * stays away, so the first slide stands still in both.
+ */
+export async function paintedFrameMatches(launch: Launch, url: string): Promise<boolean> {
+  const lasting = await openLastingContext(launch, { cpu: 1 })
+  try {
+    for (let i = 0; i < PRIMING_STARTS; i += 1) await startOnce(lasting.context, url, { cpu: 1 })
+    const { page } = await openPage(lasting.context, { cpu: 1 })
+    await page.route(/\/assets\/HomeCarousel-[\w-]+\.js$/, (route) => route.abort())
+    let release = () => undefined as void
+    const released = new Promise<void>((resolve) => (release = resolve))
+    await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+      await released
+      await route.continue()
+    })
+    await page.goto(url, { waitUntil: 'commit' })
+    await page.locator('.news-row').first().waitFor()
+    const painted = await settledShot(page)
+    release()
+    await page.locator(`.home__list ${TITLES}`).first().waitFor({ state: 'attached' })
+    const app = await settledShot(page)
+    return painted.equals(app)
+  } finally {
+    await lasting.close()
+  }
+}
+
+async function settledShot(page: Page): Promise<Buffer> {
+  await page.waitForFunction(() => [...document.images].every((image) => image.complete))
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))))
+  return page.screenshot()
 }

@@ -17,7 +17,7 @@ import { renderFloor } from './floor.ts'
 import { articleCycles, searchScroll, storeBound, tapToArticle, type Article, type Leftovers, type ScrollSample, type StoreSample } from './interactions.ts'
 import { packagedFiles } from './line.ts'
 import { runLighthouse, type LighthouseScores } from './lighthouse.ts'
-import { loadHome, PHONE, SLOW_4G, type Conditions, type LoadSample, type Start } from './phone.ts'
+import { loadHome, paintedFrameMatches, PHONE, SLOW_4G, type Conditions, type Launch, type LoadSample, type Start } from './phone.ts'
 import { ms, ratio, spread, spreadText, table, within, type Figure } from './stats.ts'
 
 const { values: args } = parseArgs({
@@ -66,13 +66,16 @@ interface Condition {
   start?: Start
 }
 
-/** App and floor loads in turn (ABBA), a fresh context each. */
+const BROWSER_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
+let launch: Launch = { executablePath: '', args: BROWSER_ARGS }
+
+/** App and floor loads in turn (ABBA), a fresh context each; warm starts of the app in a lasting one. */
 async function homeLoads(browser: Browser, appUrl: string, floorUrl: string, condition: Condition) {
   const app: LoadSample[] = []
   const floor: LoadSample[] = []
   const load = (kind: 'app' | 'floor') =>
     kind === 'app'
-      ? loadHome(browser, appUrl, condition.conditions, condition.start)
+      ? loadHome(browser, appUrl, condition.conditions, condition.start, launch)
       : loadHome(browser, floorUrl, condition.floor ?? condition.conditions)
   // One load of each, not counted: the server's first replies of a run (files not yet in the
   // system's cache, statements not yet prepared) are not what a phone meets.
@@ -106,7 +109,20 @@ function ratioFigure(name: string, pick: (s: LoadSample) => number | undefined, 
   }
 }
 
-/** Cold and warm home starts of the app, each against cold loads of the floor. */
+const START_NAMES: Record<Start, string> = {
+  cold: 'cold',
+  warm: 'warm',
+  stale: 'warm with a stale kept feed',
+  offline: 'warm offline',
+}
+
+/** Budgets of one start: LCP and, where a reply comes, the last title on the first screen drawn from it. */
+interface StartBudgets {
+  lcp: number
+  fresh?: number
+}
+
+/** Home starts of the app, each against cold loads of the floor. */
 async function phoneHomes(
   browser: Browser,
   appUrl: string,
@@ -114,17 +130,37 @@ async function phoneHomes(
   name: string,
   app: Conditions,
   floor: Conditions,
-  budgets: Record<Start, number>,
+  budgets: Partial<Record<Start, StartBudgets>>,
 ): Promise<{ runs: Partial<Record<Start, { app: LoadSample[]; floor: LoadSample[] }>>; figures: Figure[] }> {
   const runs: Partial<Record<Start, { app: LoadSample[]; floor: LoadSample[] }>> = {}
   const figures: Figure[] = []
-  for (const start of ['cold', 'warm'] as const) {
-    say(`Phone view, ${start} home starts, CPU ${CPU}×, ${name}…`)
+  for (const [start, budget] of Object.entries(budgets) as [Start, StartBudgets][]) {
+    say(`Phone view, ${START_NAMES[start]} home starts, CPU ${CPU}×, ${name}…`)
     const loads = await homeLoads(browser, appUrl, floorUrl, { name: `phone ${name} ${start}`, conditions: app, floor, start })
     runs[start] = loads
-    figures.push(ratioFigure(`phone view: ${start} home LCP, app ÷ floor, CPU ${CPU}×, ${name}`, (s) => s.lcp, loads, budgets[start]))
+    figures.push(ratioFigure(`phone view: ${START_NAMES[start]} home LCP, app ÷ floor, CPU ${CPU}×, ${name}`, (s) => s.lcp, loads, budget.lcp))
+    if (budget.fresh !== undefined) figures.push(ratioFigure(`phone view: ${START_NAMES[start]} fresh first screen, app ÷ floor, CPU ${CPU}×, ${name}`, (s) => s.title, loads, budget.fresh))
   }
   return { runs, figures }
+}
+
+/** Warm starts whose painted first screen and the app's frame over it are compared. */
+async function parityFigure(appUrl: string): Promise<Figure> {
+  let differing = 0
+  const runs = Math.min(RUNS, 5)
+  for (let i = 0; i < runs; i += 1) {
+    const same = await paintedFrameMatches(launch, appUrl)
+    if (!same) differing += 1
+    say(`  parity #${i + 1}: ${same ? 'same' : 'DIFFERENT'}`)
+  }
+  return {
+    name: 'warm start: painted first screen against the app\'s frame over it, screenshots that differ',
+    shown: `${differing} of ${runs}`,
+    value: differing,
+    budget: 0,
+    kind: 'max',
+    budgetShown: 'none',
+  }
 }
 
 async function tapRuns(name: string, browser: Browser, url: string, conditions: Conditions, start?: Start): Promise<(number | undefined)[]> {
@@ -320,10 +356,8 @@ async function main(): Promise<void> {
     const appUrl = base
     const floorUrl = `${base}floor.html`
 
-    browser = await chromium.launch({
-      executablePath: chromePath,
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-    })
+    launch = { executablePath: chromePath, args: BROWSER_ARGS }
+    browser = await chromium.launch(launch)
     const machine = {
       cpu: `${cpus()[0]?.model ?? 'unknown CPU'} × ${cpus().length}`,
       memory: `${Math.round(totalmem() / 1024 ** 3)} GiB`,
@@ -343,11 +377,11 @@ async function main(): Promise<void> {
       const loopback = await homeLoads(browser, appUrl, floorUrl, { name: 'loopback', conditions: { cpu: CPU } })
       record.loopback = loopback
       figures.push(
-        ratioFigure(`home LCP, app ÷ floor, CPU ${CPU}×, loopback`, (s) => s.lcp, loopback, 1.8),
-        ratioFigure(`home FCP, app ÷ floor, CPU ${CPU}×, loopback`, (s) => s.fcp, loopback, 1.2),
+        ratioFigure(`home LCP, app ÷ floor, CPU ${CPU}×, loopback`, (s) => s.lcp, loopback, 1.5),
+        ratioFigure(`home fresh first screen, app ÷ floor, CPU ${CPU}×, loopback`, (s) => s.title, loopback, 1.6),
+        ratioFigure(`home FCP, app ÷ floor, CPU ${CPU}×, loopback`, (s) => s.fcp, loopback, 1.0),
         ...blockingFigures(loopback.app),
       )
-      notes.push(`last title on the first screen, app ÷ floor, loopback: ${ratioText(loopback, (s) => s.title)}`)
     }
     if (part('slow')) {
       say(`Home loads, CPU ${CPU}× + slow 4G…`)
@@ -362,16 +396,24 @@ async function main(): Promise<void> {
       record.taps = taps
       figures.push(tapFigure(`tap on a news row → article body painted, CPU ${CPU}×, loopback`, taps, 250))
     }
-    // As a phone sees it: the app's files are in its package, only the server's traffic is on the line.
-    const phoneLine: Conditions = { cpu: CPU, network: SLOW_4G, local: packaged }
+    // As a phone sees it: the app's files are in its package, only the server's traffic is on the
+    // line, and nothing goes to the server before device-ready.
+    const phoneLine: Conditions = { cpu: CPU, network: SLOW_4G, local: packaged, deviceReady: true }
     const floorLine: Conditions = { cpu: CPU, network: SLOW_4G, local: [] }
     if (part('phone-loopback')) {
-      const loopback = await phoneHomes(browser, appUrl, floorUrl, 'loopback', { cpu: CPU }, { cpu: CPU }, { cold: 1.5, warm: 0.6 })
+      const loopback = await phoneHomes(browser, appUrl, floorUrl, 'loopback', { cpu: CPU, deviceReady: true }, { cpu: CPU }, {
+        cold: { lcp: 1.5, fresh: 1.6 },
+        warm: { lcp: 1.0, fresh: 1.6 },
+        stale: { lcp: 1.0, fresh: 1.6 },
+        offline: { lcp: 1.0 },
+      })
       record.phoneLoopback = loopback.runs
       figures.push(...loopback.figures)
+      say('Phone view, warm starts: the painted first screen against the app\'s frame…')
+      figures.push(await parityFigure(appUrl))
     }
     if (part('phone-slow')) {
-      const slow = await phoneHomes(browser, appUrl, floorUrl, 'server on slow 4G', phoneLine, floorLine, { cold: 1.2, warm: 0.6 })
+      const slow = await phoneHomes(browser, appUrl, floorUrl, 'server on slow 4G', phoneLine, floorLine, { cold: { lcp: 1.2 }, warm: { lcp: 0.6 } })
       record.phoneSlow = slow.runs
       figures.push(...slow.figures)
     }

@@ -10,3 +10,14 @@ interface ImportMetaEnv {
 interface ImportMeta {
   readonly env: ImportMetaEnv
 }
+
+/** the build's version of the first screen's markup, which a kept snapshot must match */
+declare const __FIRST_SCREEN_VERSION__: string
+
+/** the first screen's markup with holes, rendered by the build (the page script only) */
+declare const __FIRST_SCREEN_MARKUP__: import('./shell/firstScreenPaint').FirstScreenMarkup
+
+interface Window {
+  /** the home feed request the page script sent before the app ran, in a browser */
+  orvessaFeed?: import('./platform/web').EarlyRequest
+}

@@ -1,11 +1,10 @@
 // first: it sends the home feed request
-import { api, bridge, firstFeed, keptFirstFeed, settings, stores } from '@/boot'
+import { api, bridge, firstFeed, keptFirstFeed, settings, stores, takeSnapshot } from '@/boot'
 import { createApp } from 'vue'
 import { startDeviceServices } from '@/device'
 import { installBackButton } from '@/device/back'
 import { createSharing } from '@/device/share'
 import { takeEarlyFeed, takeKeptFeed } from '@/screens/news/earlyFeed'
-import { installRefreshableList } from '@/screens/shared/refreshableList'
 import { installConfirm } from '@/screens/shared/confirm'
 import App from '@/shell/App.vue'
 import { createConfig } from '@/shell/config'
@@ -20,7 +19,7 @@ import '@/shell/base.css'
 const navigation = createNavigation()
 const config = createConfig({ settings, navigation, bridge, log, sharing: createSharing({ bridge, settings, log }) })
 const consent = createConsent(stores.persistent, log)
-const deps: Deps = { config, api, stores, bridge, navigation, log, consent, layers: createLayers(), earlyFeed: takeEarlyFeed, earlyKeptFeed: takeKeptFeed }
+const deps: Deps = { config, api, stores, bridge, navigation, log, consent, layers: createLayers(), earlyFeed: takeEarlyFeed, earlyKeptFeed: takeKeptFeed, earlySnapshot: takeSnapshot }
 
 // Only the phone collects anything (push registration, the device report): there the first start asks.
 if (bridge.kind === 'cordova') consent.askIfUnanswered()
@@ -31,9 +30,9 @@ installBackButton(deps)
 installRootSize()
 
 const app = createApp(App)
-// 1. set-up steps, before any screen exists (the form rules are set up by the forms' module, which
-// only the account screens load)
-installRefreshableList(app)
+// 1. set-up steps, before any screen exists: the refreshable list's parts come with the screens
+// that draw one, so the start's own script holds none of them, and the form rules are set up by
+// the forms' module, which only the account screens load
 // 2. the HTTP client, the stores and config for every screen
 app.provide(DepsKey, deps)
 // 3. the message dialog any screen can hold

@@ -40,6 +40,28 @@ test.describe('a cold start', () => {
   })
 })
 
+test('a second start paints the first screen the first one kept before the app runs, and still asks the server nothing before device-ready', async ({ page, phone }) => {
+  await phone.goto()
+  await expect(page.locator('.news-row').first()).toBeVisible()
+  await expect.poll(() => page.evaluate(() => window.localStorage.getItem('first_screen'))).not.toBeNull()
+
+  // once the page is parsed, before its modules run: what the page script painted
+  await page.addInitScript(() => {
+    document.addEventListener('readystatechange', () => {
+      if (document.readyState !== 'interactive') return
+      document.documentElement.dataset.paintedRows = String(document.querySelectorAll('.news-row').length)
+    })
+  })
+  const callsBefore = phone.record.calls.length
+  await page.reload()
+  await phone.ready()
+  await expect(page.locator('.news-row__title[elementtiming]').first()).toBeVisible()
+  expect(Number(await page.evaluate(() => document.documentElement.dataset.paintedRows))).toBeGreaterThan(0)
+  const order = phone.record.calls.slice(callsBefore).map((call) => `${call.service}.${call.action}`)
+  expect(order.indexOf('Device.getDeviceInfo')).toBeGreaterThanOrEqual(0)
+  expect(order.indexOf('CordovaHttpPlugin.post')).toBeGreaterThan(order.indexOf('Device.getDeviceInfo'))
+})
+
 test('a cookie the server sets is never sent back: the plugin keeps a jar of its own', async ({ page, phone }) => {
   phone.answer('app/channel.php', {
     body: JSON.stringify([{ id: 1, title: '学会' }, { id: 13, title: '会员' }]),

@@ -83,3 +83,32 @@ describe('the browser bridge releases picked pictures', () => {
     expect(revoked).toEqual(['blob:https://localhost/1'])
   })
 })
+
+describe('the browser bridge takes over the request the page script sent', () => {
+  const FEED = 'https://society.example/app/index.php'
+  afterEach(() => vi.unstubAllGlobals())
+
+  it('once, for a post of its address without fields; every other post goes out', async () => {
+    const fetch = vi.fn(() => Promise.resolve(new Response('{"sent":"again"}')))
+    vi.stubGlobal('fetch', fetch)
+    const bridge = createWebBridge({ url: FEED, response: Promise.resolve(new Response('{"sent":"early"}')) })
+
+    expect(await bridge.post({ url: FEED, fields: [{ name: 'page', value: '1' }] })).toEqual({ ok: true, value: { status: 200, text: '{"sent":"again"}' } })
+    expect(await bridge.post({ url: 'https://society.example/app/channel.php', fields: null })).toMatchObject({ ok: true })
+    expect(fetch).toHaveBeenCalledTimes(2)
+    expect(await bridge.post({ url: FEED, fields: null })).toEqual({ ok: true, value: { status: 200, text: '{"sent":"early"}' } })
+    expect(fetch).toHaveBeenCalledTimes(2)
+    expect(await bridge.post({ url: FEED, fields: null })).toEqual({ ok: true, value: { status: 200, text: '{"sent":"again"}' } })
+    expect(fetch).toHaveBeenCalledTimes(3)
+  })
+
+  it.each([
+    ['failed on the way', () => Promise.reject(new TypeError('Failed to fetch')), { ok: false, reason: 'Failed to fetch' }],
+    ['refused by the server', () => Promise.resolve(new Response('', { status: 503 })), { ok: false, reason: 'HTTP 503' }],
+  ])('reads one that %s as its own would be read', async (_name, response, outcome) => {
+    const sent = response()
+    sent.catch(() => undefined)
+    const bridge = createWebBridge({ url: FEED, response: sent })
+    expect(await bridge.post({ url: FEED, fields: null })).toEqual(outcome)
+  })
+})

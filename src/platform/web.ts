@@ -19,9 +19,20 @@ export function reasonOf(error: unknown): string {
   return typeof error === 'string' ? error : 'unknown error'
 }
 
-async function fetchText(url: string, body: FormData | undefined): Promise<Outcome<HttpReply>> {
+/** A request the page script sent before the app ran, for the app's own request of it to take over. */
+export interface EarlyRequest {
+  url: string
+  response: Promise<Response>
+}
+
+/** The request as the bridge sends it; the page script sends the home feed's the same way. */
+export const postRequest = (url: string, body?: FormData): Promise<Response> => fetch(url, { method: 'POST', body, credentials: 'omit' })
+
+const fetchText = (url: string, body: FormData | undefined) => readReply(postRequest(url, body))
+
+async function readReply(sent: Promise<Response>): Promise<Outcome<HttpReply>> {
   try {
-    const response = await fetch(url, { method: 'POST', body, credentials: 'omit' })
+    const response = await sent
     const text = await response.text()
     if (!response.ok) return fail(`HTTP ${response.status}`)
     return ok({ status: response.status, text })
@@ -77,7 +88,9 @@ function pickFiles(multiple: boolean, capture: boolean): Promise<Outcome<string[
   })
 }
 
-export function createWebBridge(): Bridge {
+/** `early`: a request already on its way, which the first post of the same address without fields takes over. */
+export function createWebBridge(early?: EarlyRequest): Bridge {
+  let waiting = early
   let online = navigator.onLine
   window.addEventListener('online', () => (online = true))
   window.addEventListener('offline', () => (online = false))
@@ -147,6 +160,11 @@ export function createWebBridge(): Bridge {
       }
     },
     post(request) {
+      const sent = waiting
+      if (sent && request.fields === null && request.url === sent.url) {
+        waiting = undefined
+        return readReply(sent.response)
+      }
       return fetchText(request.url, request.fields === null ? undefined : formBody(request.fields))
     },
     async upload(request) {

@@ -7,6 +7,7 @@ import type { Consent } from './consent'
 import type { Layers } from './layers'
 import type { Log } from './log'
 import type { Navigation } from './navigation'
+import type { Snapshot } from './snapshot'
 import type { Stores } from './stores'
 
 /** What start-up provides to every screen; tests provide fakes the same way. */
@@ -25,6 +26,8 @@ export interface Deps {
   earlyFeed: () => Promise<Outcome<FeedReply>> | undefined
   /** the home feed of the last run, when start-up read it from the offline store before the first screen */
   earlyKeptFeed: () => FeedReply | undefined
+  /** the first screen the last run painted, when start-up found one fit for this build and window, handed over once */
+  earlySnapshot: () => Snapshot | undefined
 }
 
 export const DepsKey: InjectionKey<Deps> = Symbol('deps')

@@ -10,6 +10,12 @@ export interface Target {
 }
 
 export const HOME = '/'
+
+/** True for a page address whose location is "/", which a fresh start has. */
+export function startsAtHome(hash: string): boolean {
+  const path = hash.replace(/^#/, '').split('?')[0] ?? ''
+  return path === '' || path === '/'
+}
 export const SEARCH = '/search'
 export const MY = '/my'
 export const LOGIN = '/login'

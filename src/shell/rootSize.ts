@@ -38,20 +38,29 @@ export function textScale(doc: Document = document): number {
   return size > 0 ? Math.round((size / IOS_BODY_PX) * 100) / 100 : 1
 }
 
-export function installRootSize(win: Window = window): () => void {
+/** Sets the root size and the text scale as the app lays its screens out with; the page script does so before it paints. */
+export function applyRootSize(win: Window = window): void {
+  applyWidth(win)
+  applyScaleOf(win)
+}
+
+function applyWidth(win: Window): void {
+  win.document.documentElement.style.fontSize = `${rootFontSize(phoneWidth(win))}px`
+}
+
+function applyScaleOf(win: Window): void {
+  if (win.document.visibilityState === 'hidden') return
   const root = win.document.documentElement
-  const apply = () => {
-    root.style.fontSize = `${rootFontSize(phoneWidth(win))}px`
-  }
+  const scale = textScale(win.document)
+  if (scale === 1) root.style.removeProperty('--text-scale')
+  else root.style.setProperty('--text-scale', String(scale))
+}
+
+export function installRootSize(win: Window = window): () => void {
+  const apply = () => applyWidth(win)
   // A changed Dynamic Type size shows when the reader comes back from the phone's settings.
-  const applyScale = () => {
-    if (win.document.visibilityState === 'hidden') return
-    const scale = textScale(win.document)
-    if (scale === 1) root.style.removeProperty('--text-scale')
-    else root.style.setProperty('--text-scale', String(scale))
-  }
-  apply()
-  applyScale()
+  const applyScale = () => applyScaleOf(win)
+  applyRootSize(win)
   win.addEventListener('resize', apply)
   win.document.addEventListener('visibilitychange', applyScale)
   return () => {

@@ -15,6 +15,8 @@ export const PersistentKey = {
   privacyConsent: 'privacy_consent',
   /** "true" once the notification permission has been asked for */
   notificationAsked: 'notification_asked',
+  /** the home screen's first screen as the last run painted it, for the next start to paint at once */
+  firstScreen: 'first_screen',
 } as const
 
 export const SessionKey = {

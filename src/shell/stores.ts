@@ -99,9 +99,12 @@ function browserBacking(pick: () => Storage): Backing {
   }
 }
 
+/** The persistent store of the page; the page script before the app reads it alone. */
+export const createPersistentStore = (log?: Log): PersistentStore => createStore(browserBacking(() => window.localStorage), log)
+
 export function createBrowserStores(log: Log): Stores {
   return {
-    persistent: createStore(browserBacking(() => window.localStorage), log),
+    persistent: createPersistentStore(log),
     session: createStore(browserBacking(() => window.sessionStorage), log),
     reading: createReadingStore(log),
   }

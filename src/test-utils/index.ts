@@ -6,7 +6,6 @@ import { createApi } from '@/api/client'
 import type { Bridge, FormField, HttpReply, Outcome } from '@/platform'
 import { takeEarlyFeed } from '@/screens/news/earlyFeed'
 import { installConfirm } from '@/screens/shared/confirm'
-import { installRefreshableList } from '@/screens/shared/refreshableList'
 import App from '@/shell/App.vue'
 import { createConfig, type Sharing } from '@/shell/config'
 import { createConsent, PRIVACY_VERSION } from '@/shell/consent'
@@ -182,7 +181,7 @@ export function createTestDeps(
   const config = createConfig({ settings, navigation, bridge, log, sharing })
   const api = createApi({ serverPath: SERVER, bridge, log })
   const consent = createConsent(stores.persistent, log)
-  return { config, api, stores, bridge, navigation, log, consent, layers: createLayers(), earlyFeed: takeEarlyFeed, earlyKeptFeed: () => undefined, sharing, persistentData, sessionData }
+  return { config, api, stores, bridge, navigation, log, consent, layers: createLayers(), earlyFeed: takeEarlyFeed, earlyKeptFeed: () => undefined, earlySnapshot: () => undefined, sharing, persistentData, sessionData }
 }
 
 /** Answers a path with JSON. */
@@ -200,7 +199,7 @@ export async function mountApp(deps: TestDeps, location = '/'): Promise<VueWrapp
   const wrapper = mount(App, {
     attachTo: document.body,
     global: {
-      plugins: [deps.navigation.router, { install: installRefreshableList }, { install: installConfirm }],
+      plugins: [deps.navigation.router, { install: installConfirm }],
       provide: { [DepsKey as symbol]: deps },
     },
   })
@@ -215,7 +214,7 @@ export function mountScreen(screen: Component, deps: TestDeps, props: Record<str
     props,
     attachTo: document.body,
     global: {
-      plugins: [deps.navigation.router, { install: installRefreshableList }, { install: installConfirm }],
+      plugins: [deps.navigation.router, { install: installConfirm }],
       provide: { [DepsKey as symbol]: deps },
     },
   })

@@ -18,6 +18,7 @@ import { rowTitles as rows } from '@/test-utils/lists'
 import { readFeed } from '@/api/replies'
 import { articleReadAhead, keptFeed } from './kept'
 import { rootFontSize } from '@/shell/rootSize'
+import { keptSnapshot, SNAPSHOT_VERSION, thisWindow, type Snapshot } from '@/shell/snapshot'
 import { POLL_INTERVAL_MS } from '../shared/useNetworkPoll'
 import { REFRESH_DELAY_MS } from '../shared/usePagedList'
 import { SLIDE_WAIT_MS, firstScreenHeights, firstScreenRows, type ListLayout } from './useFirstPaint'
@@ -348,6 +349,68 @@ describe('home screen refresh', () => {
     expect(rows(w)).toEqual(['新闻0', '新闻1'])
     expect(refreshing(w)).toBe(false)
     expect(deps.log.lines.some((line) => line.includes('app/index.php'))).toBe(true)
+  })
+})
+
+describe('home screen over the first screen the last run painted', () => {
+  const painted = (): Snapshot => ({
+    version: SNAPSHOT_VERSION,
+    ...thisWindow(),
+    layout: { top: 90, height: 500 },
+    nav: [{ id: 7, title: '旧栏目' }],
+    feed: { news: feed('快', 1).news, wiper: feed().wiper },
+  })
+  const marked = (w: VueWrapper) => w.findAll('.news-row__title').map((title) => title.attributes('elementtiming') ?? '')
+  const here = thisWindow()
+
+  it('draws it as it is set up, then the kept rows under it, then the reply in their place, marked for its paint', async () => {
+    const deps = createTestDeps()
+    deps.earlySnapshot = painted
+    await deps.stores.reading.put('feed', feed('存', 3))
+    const answer = deferred<FakeReply>()
+    deps.bridge.replies.set(FEED_PATH, () => answer.promise)
+    deps.bridge.replies.set(CHANNELS_PATH, () => new Promise(() => undefined))
+    wrapper = await mountApp(deps, '/')
+    const w = wrapper
+    expect(rows(w)).toEqual(['快0'])
+    expect(w.findAll('.channel-bar__entry').map((entry) => entry.text())).toEqual(['旧栏目'])
+    expect(w.find('.skeleton-rows').exists()).toBe(false)
+    expect(marked(w)).toEqual([''])
+    const list = w.get('.home__list').element
+
+    await pass(FRAMES)
+    expect(rows(w)).toEqual(['存0', '存1', '存2'])
+    expect(marked(w)).toEqual(['', '', ''])
+    answer.resolve({ json: feed('新') })
+    await settle()
+    expect(rows(w)).toEqual(['新0', '新1'])
+    expect(marked(w)).toEqual(['news-title', 'news-title'])
+    expect(w.get('.home__list').element).toBe(list)
+  })
+
+  it('keeps the first screen a reply drew once it is painted: the channel bar, the slides and the rows on screen', async () => {
+    const { deps } = await openHome({ feed: { json: feed('新', 40) } })
+    await pass(FRAMES)
+    const kept = keptSnapshot(deps.stores.persistent, here)
+    expect(kept?.nav).toEqual(NAV)
+    expect(kept?.feed.wiper).toEqual(readFeed(feed()).wiper)
+    const count = kept?.feed.news.length ?? 0
+    expect(count).toBeGreaterThan(0)
+    expect(count).toBeLessThan(40)
+    expect(kept?.feed.news).toEqual(readFeed(feed('新', 40)).news.slice(0, count))
+  })
+
+  it.each([
+    ['a kept feed alone', { fail: 'offline' }],
+    ['a reply without rows', { json: { news: [], wiper: feed().wiper } }],
+  ])('keeps none after %s', async (_name, answer) => {
+    const deps = createTestDeps()
+    await deps.stores.reading.put('feed', feed('存'))
+    deps.bridge.replies.set(FEED_PATH, () => answer)
+    reply(deps, CHANNELS_PATH, NAV)
+    wrapper = await mountApp(deps, '/')
+    await pass(FRAMES)
+    expect(deps.persistentData.dump().first_screen).toBeUndefined()
   })
 })
 

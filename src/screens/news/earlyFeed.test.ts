@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { createTestDeps, deferred, flushPromises, mountApp, sentTo, vi } from '@/test-utils'
 import { memoryReading } from '@/shell/readingStore'
-import { KEPT_FEED_WAIT_MS, readKeptFeedEarly, startFeedEarly, startsAtHome, takeEarlyFeed, takeKeptFeed } from './earlyFeed'
+import { startsAtHome } from '@/shell/locations'
+import { KEPT_FEED_WAIT_MS, readKeptFeedEarly, startFeedEarly, takeEarlyFeed, takeKeptFeed } from './earlyFeed'
 
 const FEED_PATH = 'app/index.php'
 
@@ -75,16 +76,13 @@ describe('the feed request at start-up', () => {
     expect(wrapper.findAll('.news-row').map((row) => row.find('.news-row__title').text())).toEqual(['早到的新闻'])
   })
 
-  it('hands a reply that came before the screen over in a task after the one that draws the screen', async () => {
+  it('draws a reply that came before the screen in the task that sets the screen up, with no timer', async () => {
     const deps = createTestDeps()
     deps.bridge.replies.set(FEED_PATH, () => ({ json: feed('更早的新闻') }))
     startFeedEarly(deps.api, '#/')
     await flushPromises()
     wrapper = await mountApp(deps, '/')
-    expect(wrapper.findAll('.news-row')).toHaveLength(0)
 
-    vi.advanceTimersByTime(0)
-    await flushPromises()
     expect(sentTo(deps, FEED_PATH)).toHaveLength(1)
     expect(wrapper.findAll('.news-row').map((row) => row.find('.news-row__title').text())).toEqual(['更早的新闻'])
   })

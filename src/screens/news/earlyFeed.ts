@@ -1,17 +1,13 @@
 import type { Api } from '@/api/client'
 import type { FeedReply } from '@/api/replies'
 import type { Outcome } from '@/platform'
+import { startsAtHome } from '@/shell/locations'
 import type { ReadingStore } from '@/shell/readingStore'
 import { HOME_EAGER_PICTURES } from './firstScreen'
 import { keptFeed } from './kept'
 
-let early: { reply: Promise<Outcome<FeedReply>>; arrived: boolean } | undefined
+let early: { reply: Promise<Outcome<FeedReply>> } | undefined
 
-/** True for a page address whose location is "/", which a fresh start has. */
-export function startsAtHome(hash: string): boolean {
-  const path = hash.replace(/^#/, '').split('?')[0] ?? ''
-  return path === '' || path === '/'
-}
 
 /**
  * Sends the home feed request at start-up, before the home screen exists, when the run starts at
@@ -19,16 +15,12 @@ export function startsAtHome(hash: string): boolean {
  */
 export function startFeedEarly(api: Pick<Api, 'feed'>, hash: string): Promise<Outcome<FeedReply>> | undefined {
   if (!startsAtHome(hash)) return undefined
-  const sent = {
-    reply: api.feed().then((reply) => {
-      sent.arrived = true
-      if (reply.ok) fetchFirstPictures(reply.value)
-      return reply
-    }),
-    arrived: false,
-  }
-  early = sent
-  return sent.reply
+  const reply = api.feed().then((reply) => {
+    if (reply.ok) fetchFirstPictures(reply.value)
+    return reply
+  })
+  early = { reply }
+  return reply
 }
 
 /**
@@ -50,16 +42,13 @@ function fetchFirstPictures(feed: FeedReply): void {
 }
 
 /**
- * The feed request started at start-up, once: the home screen's first feed, if there is one. The
- * screen takes it while it is being drawn: a reply already in is handed over in a task of its own,
- * so drawing the feed never lengthens the task that draws the screen; one still on its way arrives
- * in a task of its own anyway, and is drawn in it, before the screen's first frame is painted.
+ * The feed request started at start-up, once: the home screen's first feed, if there is one. A reply
+ * already in is drawn in the task that sets the screen up, so the screen's first frame holds it.
  */
 export function takeEarlyFeed(): Promise<Outcome<FeedReply>> | undefined {
   const taken = early
   early = undefined
-  if (!taken?.arrived) return taken?.reply
-  return taken.reply.then((reply) => new Promise((resolve) => setTimeout(() => resolve(reply), 0)))
+  return taken?.reply
 }
 
 /** The longest the first screen waits for the kept feed: a slow store must not hold the start up. */

@@ -1,13 +1,33 @@
 // @vitest-environment jsdom
 import { expect } from 'vitest'
-import { readChannels, readFeed } from '@/api/replies'
+import { readChannels, readFeed, type NewsItem } from '@/api/replies'
+import { readSnapshot, thisWindow } from '@/shell/snapshot'
 import { sentTo } from '@/test-utils'
 import { soundReplies } from '@/test-utils/fuzz'
-import { fails, last, openFirstRow, parsed, pullToRefresh, rows, screenSuite, settle, SOUND, STORED } from '@/test-utils/screenFuzz'
+import { fails, last, openFirstRow, parsed, pullToRefresh, rows, screenSuite, settle, SOUND, STORED, type Run } from '@/test-utils/screenFuzz'
 import RefreshableList from '../shared/RefreshableList.vue'
 import './Content.vue'
 
 const OLD_NAV = '[{"id":7,"title":"旧"}]'
+
+/**
+ * The first screen kept for the next start (once a drawn feed has been painted): none while no feed
+ * with rows has been drawn, else one that reads back whole and holds the first rows of such a feed.
+ */
+function keptFirstScreen({ deps }: Run, feeds: NewsItem[][]): Record<string, string | undefined> {
+  const text = deps.persistentData.dump().first_screen
+  const drawn = feeds.filter((news) => news.length > 0)
+  if (text === undefined || drawn.length === 0) {
+    expect(text, 'no first screen without rows').toBeUndefined()
+    return {}
+  }
+  const snapshot = readSnapshot(JSON.parse(text), thisWindow())
+  const kept = snapshot?.feed.news ?? []
+  expect(kept.length, 'rows kept').toBeGreaterThan(0)
+  expect(drawn.some((news) => JSON.stringify(news.slice(0, kept.length)) === JSON.stringify(kept)), 'the first rows of a drawn feed').toBe(true)
+  return { first_screen: text }
+}
+const soundFeed = readFeed(SOUND['app/index.php']).news
 
 screenSuite('home screen under broken replies', { stored: STORED, sound: SOUND }, [
   {
@@ -15,6 +35,7 @@ screenSuite('home screen under broken replies', { stored: STORED, sound: SOUND }
     path: 'app/index.php',
     sound: soundReplies.feed,
     location: '/',
+    stored: (run) => keptFirstScreen(run, run.answers.filter((answer) => !fails(answer)).map((answer) => readFeed(parsed(answer)).news)),
     async drive(run) {
       await settle(1)
       await pullToRefresh(run.w, 1000)
@@ -36,7 +57,10 @@ screenSuite('home screen under broken replies', { stored: STORED, sound: SOUND }
     location: '/',
     persistent: { nav: OLD_NAV },
     // Every channel list that arrives as JSON is stored; anything else leaves the stored one.
-    stored: ({ answers }) => ({ nav: fails(last(answers)) ? OLD_NAV : JSON.stringify(readChannels(parsed(last(answers)))) }),
+    stored: (run) => ({
+      nav: fails(last(run.answers)) ? OLD_NAV : JSON.stringify(readChannels(parsed(last(run.answers)))),
+      ...keptFirstScreen(run, [soundFeed]),
+    }),
     check({ w, answers }) {
       const reply = last(answers)
       expect(w.findAll('.channel-bar__entry')).toHaveLength(fails(reply) ? 1 : readChannels(parsed(reply)).length)
@@ -47,6 +71,7 @@ screenSuite('home screen under broken replies', { stored: STORED, sound: SOUND }
     path: 'app/deviceInfo.php',
     sound: soundReplies.deviceInfo,
     location: '/',
+    stored: (run) => keptFirstScreen(run, [soundFeed]),
     check({ w, deps }) {
       expect(sentTo(deps, 'app/deviceInfo.php')).toHaveLength(1)
       expect(rows(w)).toBe(2)

@@ -86,10 +86,14 @@ export function useFirstPaint(options: {
     )
   }
 
+  /** How many rows the first screen holds, in the list area as it stands. */
+  const firstScreenCount = (slides: boolean) =>
+    firstScreenRows(layout.value.height, firstScreenHeights(layout.value, rootFontSize(phoneWidth(window)), slides))
+
   /** Once the first feed's rows are in the page: the list area and the rows the first screen holds. */
   async function measureFirstScreen(slides: boolean): Promise<void> {
     await measureArea()
-    drawn.value = firstScreenRows(layout.value.height, firstScreenHeights(layout.value, rootFontSize(phoneWidth(window)), slides))
+    drawn.value = firstScreenCount(slides)
   }
 
   /** The list area alone, for a list that has no rows yet. */
@@ -122,5 +126,5 @@ export function useFirstPaint(options: {
     if (rest) afterPaint(rest)
   }
 
-  return { layout, rows, carousel, carouselView, startCarouselSoon, measureArea, measureFirstScreen, drawTheRest, firstSlideShown }
+  return { layout, rows, carousel, carouselView, startCarouselSoon, measureArea, measureFirstScreen, firstScreenCount, drawTheRest, firstSlideShown }
 }

@@ -1,7 +1,8 @@
-import { ref } from 'vue'
+import { onMounted, ref } from 'vue'
 import type { ArticleReply, CarouselItem, ChannelEntry, FeedReply, Id, NewsItem } from '@/api/replies'
 import type { DeviceInfo } from '@/api/requests'
 import { useDeps } from '@/shell/deps'
+import { keepSnapshot, thisWindow, type Snapshot } from '@/shell/snapshot'
 import { PersistentKey, SessionKey } from '@/shell/storedKeys'
 import type { PersistentStore } from '@/shell/stores'
 import type { ListHandle } from '../shared/refreshableList'
@@ -31,7 +32,7 @@ export function useHome(options: {
   /** measures the header, the channel bar and the tab bar once they are on screen */
   measure: () => ListLayout
 }) {
-  const { api, stores, config, consent, earlyFeed, earlyKeptFeed } = useDeps()
+  const { api, stores, config, consent, earlyFeed, earlyKeptFeed, earlySnapshot } = useDeps()
   const { list } = options
 
   const news = ref<NewsItem[]>([])
@@ -41,6 +42,8 @@ export function useHome(options: {
   const show = ref(false)
   /** a first feed, or its retry, is on its way */
   const waiting = ref(true)
+  /** the rows on screen are a copy from an earlier run, not yet the reply's */
+  const kept = ref(false)
 
   const { later, afterPaint } = useTimers()
   const { netWork } = useNetworkPoll()
@@ -58,14 +61,15 @@ export function useHome(options: {
     if (reply.ok) {
       nav.value = reply.value
       stores.persistent.setJSON(PersistentKey.nav, reply.value)
+      afterPaint(keepFirstScreen)
       return
     }
     const stored = storedChannels(stores.persistent)
     if (stored) nav.value = stored
   }
 
-  /** rows are on screen: the kept feed's or a reply's */
-  let drawn = false
+  /** what the rows on screen come from */
+  let drawn: 'nothing' | 'snapshot' | 'kept feed' | 'reply' = 'nothing'
   /** the first feed, or its retry, has come: a failed one leaves the kept feed free to show */
   let answered = false
 
@@ -86,24 +90,61 @@ export function useHome(options: {
     answered = true
     clear()
     keepOncePainted(reply.value)
-    if (drawn) replaceFeed(reply.value)
-    else await drawFeed(reply.value)
+    if (drawn === 'nothing') await drawFeed(reply.value, 'reply')
+    else replaceFeed(reply.value, 'reply')
   }
 
-  /** The feed of the last run, at once: in the first frame when start-up has read it already. */
+  /**
+   * The feed of the last run, at once: in the first frame when start-up has read it already. Below
+   * a painted snapshot, which holds the first screen only, it brings the rows under it once the
+   * first frame is out, unless the reply came first.
+   */
   function showKept(): void {
+    if (drawn === 'snapshot') {
+      onMounted(() =>
+        afterPaint(() =>
+          void keptFeed(stores.reading).then((feed) => {
+            if (feed && drawn === 'snapshot') replaceFeed(feed, 'kept feed')
+          }),
+        ),
+      )
+      return
+    }
     const early = earlyKeptFeed()
     if (early) {
-      void drawFeed(early)
+      void drawFeed(early, 'kept feed')
       return
     }
     void keptFeed(stores.reading).then((feed) => {
-      if (feed && !drawn && !answered) void drawFeed(feed)
+      if (feed && drawn === 'nothing' && !answered) void drawFeed(feed, 'kept feed')
     })
   }
 
-  async function drawFeed(feed: FeedReply): Promise<void> {
-    drawn = true
+  /**
+   * The first screen the last run painted, drawn as the screen is set up: start-up's page script
+   * has painted the same markup from it, so the screen's first frame shows what is already there.
+   */
+  function showSnapshot(snapshot: Snapshot): void {
+    const { feed } = snapshot
+    drawn = 'snapshot'
+    kept.value = true
+    nav.value = snapshot.nav
+    news.value = feed.news
+    wiper.value = feed.wiper
+    paint.layout.value = snapshot.layout
+    show.value = true
+    // What follows needs the page; the build draws the same screen from a snapshot without one.
+    onMounted(() => {
+      // a window laid out otherwise than the snapshot says is set right before the first frame
+      void paint.measureArea()
+      paint.drawTheRest(feed.wiper.length > 0)
+      readAhead(feed)
+    })
+  }
+
+  async function drawFeed(feed: FeedReply, from: 'kept feed' | 'reply'): Promise<void> {
+    drawn = from
+    kept.value = from !== 'reply'
     const slides = feed.wiper.length > 0
     news.value = feed.news
     await paint.measureFirstScreen(slides)
@@ -114,16 +155,36 @@ export function useHome(options: {
   }
 
   // The rows change in place: the list, and where it is scrolled to, stay.
-  function replaceFeed(feed: FeedReply): void {
+  function replaceFeed(feed: FeedReply, from: 'kept feed' | 'reply'): void {
+    drawn = from
+    kept.value = from !== 'reply'
     news.value = feed.news
     wiper.value = feed.wiper
     if (paint.carousel.value > 0) void paint.startCarouselSoon()
     readAhead(feed)
   }
 
-  // Writing the copy never holds up the paint of the feed.
+  // Writing the copies never holds up the paint of the feed.
   function keepOncePainted(feed: FeedReply): void {
-    afterPaint(() => void keepFeed(stores.reading, feed))
+    afterPaint(() => {
+      void keepFeed(stores.reading, feed)
+      keepFirstScreen()
+    })
+  }
+
+  /** The first screen as the reply drew it, for the next start to paint before the app runs. */
+  function keepFirstScreen(): void {
+    if (drawn !== 'reply' || !show.value) return
+    const slides = wiper.value.length > 0
+    const rows = news.value.slice(0, paint.firstScreenCount(slides))
+    // a first screen without rows is not worth painting before the app
+    if (rows.length === 0) return
+    keepSnapshot(stores.persistent, {
+      ...thisWindow(),
+      layout: { top: paint.layout.value.top, height: paint.layout.value.height },
+      nav: nav.value,
+      feed: { news: rows, wiper: wiper.value },
+    })
   }
 
   /**
@@ -164,6 +225,8 @@ export function useHome(options: {
           list()?.finishRefresh()
           return
         }
+        drawn = 'reply'
+        kept.value = false
         news.value = reply.value.news
         clear()
         keepOncePainted(reply.value)
@@ -189,10 +252,12 @@ export function useHome(options: {
 
   useScrollMemory({ key: SessionKey.indexPosition, list: () => (show.value ? list() : null) })
 
+  const snapshot = earlySnapshot()
+  if (snapshot) showSnapshot(snapshot)
   void getChannels()
   void getFeed()
   reportDevice()
 
   const { rows, layout, carousel, carouselView, firstSlideShown } = paint
-  return { news, rows, wiper, nav, isShow, netWork, show, failure, waiting, retry: again, layout, carousel, carouselView, refresh, toggle, openChannel, openArticle, firstSlideShown }
+  return { news, rows, kept, wiper, nav, isShow, netWork, show, failure, waiting, retry: again, layout, carousel, carouselView, refresh, toggle, openChannel, openArticle, firstSlideShown }
 }

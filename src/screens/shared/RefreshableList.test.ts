@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { List, PullRefresh } from 'vant'
 import { nextTick } from 'vue'
-import { installRefreshableList, type ListHandle, type LoadMoreDone } from './refreshableList'
+import type { ListHandle, LoadMoreDone } from './refreshableList'
 import RefreshableList from './RefreshableList.vue'
 
 let wrapper: VueWrapper | undefined
@@ -26,7 +26,6 @@ function mountList(props: { items?: unknown[]; loadMore?: boolean; height?: numb
       ...(props.loadMore === false ? {} : { onLoadMore: (done: LoadMoreDone) => void loads.push(done) }),
     },
     slots: { default: '<p class="row">row</p>' },
-    global: { plugins: [{ install: installRefreshableList }] },
   })
   const w = wrapper
   const handle = w.vm as unknown as ListHandle

@@ -1,8 +1,3 @@
-import type { App } from 'vue'
-import { List, PullRefresh } from 'vant'
-import 'vant/es/pull-refresh/style/index'
-import 'vant/es/list/style/index'
-
 /** What a screen may ask of its refreshable list. */
 export interface ListHandle {
   finishRefresh(): void
@@ -18,7 +13,3 @@ export interface ListHandle {
 
 /** The load-more completion: plain ends this load, with the flag marks the list exhausted. */
 export type LoadMoreDone = (noMore?: boolean) => void
-
-export function installRefreshableList(app: App): void {
-  app.use(PullRefresh).use(List)
-}

@@ -1,0 +1,160 @@
+import type { Page } from '@playwright/test'
+import { appFilesAtHand, expect, gotoApp, startOffline, test } from './helpers'
+
+/*
+ * A start after an earlier one paints the first screen that run kept before the app's scripts
+ * have run; the app's first frame then draws the same picture over it, and the reply takes the
+ * rows' place. A snapshot of another build, of another window, or broken is not painted.
+ */
+
+interface Snapshot {
+  version: string
+  width: number
+  feed: { news: { NewsID: string | number; title: string; subTitle: string }[]; wiper: unknown[] }
+}
+
+declare global {
+  interface Window {
+    __shift?: number
+    __firstHomeTitles?: string[]
+  }
+}
+
+const SNAPSHOT_KEY = 'first_screen'
+const rowTitles = (page: Page) => page.locator('.home__list .news-row__title')
+const appRunning = (page: Page) => page.evaluate(() => '__vue_app__' in (document.querySelector('#app') ?? {}))
+
+const kept = (page: Page) =>
+  page.evaluate((key) => {
+    const text = window.localStorage.getItem(key)
+    return text === null ? undefined : (JSON.parse(text) as Snapshot)
+  }, SNAPSHOT_KEY)
+
+/** A first start, which keeps its first screen once the feed is painted. */
+async function firstStart(page: Page): Promise<Snapshot> {
+  await gotoApp(page)
+  await expect(rowTitles(page).first()).toBeVisible()
+  await expect.poll(() => kept(page)).toBeTruthy()
+  return (await kept(page)) as Snapshot
+}
+
+/** Holds the app's entry script back until the returned function is called. */
+async function holdApp(page: Page): Promise<() => void> {
+  let release = () => undefined as void
+  const released = new Promise<void>((resolve) => (release = resolve))
+  await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+    await released
+    await route.continue()
+  })
+  return release
+}
+
+/** Sums the page's layout shifts from its start, and notes the row titles of the first frame showing the home screen. */
+function watchStart(): void {
+  window.__shift = 0
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[]) {
+      if (!entry.hadRecentInput) window.__shift = (window.__shift ?? 0) + entry.value
+    }
+  }).observe({ type: 'layout-shift', buffered: true })
+  const look = () => {
+    const home = document.querySelector('.home')
+    if (home) window.__firstHomeTitles = [...home.querySelectorAll('.news-row__title')].map((title) => title.textContent?.trim() ?? '')
+    else requestAnimationFrame(look)
+  }
+  requestAnimationFrame(look)
+}
+
+const picturesLoaded = (page: Page) =>
+  expect.poll(() => page.evaluate(() => [...document.images].every((image) => image.complete))).toBe(true)
+
+/** The picture on screen once two frames have passed with nothing left to load. */
+async function settledShot(page: Page): Promise<Buffer> {
+  await picturesLoaded(page)
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))))
+  return page.screenshot()
+}
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  test.describe(`in the ${colorScheme} theme`, () => {
+    test.use({ colorScheme })
+    test('a second start paints the kept first screen before the app runs, and the app takes over with the same picture and no shift', async ({ page }) => {
+      const snapshot = await firstStart(page)
+      // the running carousel would move the slides on: the first slide stands still while its code stays away
+      await page.route(/\/assets\/HomeCarousel-[\w-]+\.js$/, (route) => route.abort())
+      const release = await holdApp(page)
+      await page.addInitScript(watchStart)
+      await page.reload({ waitUntil: 'commit' })
+
+      await expect(rowTitles(page)).toHaveText(snapshot.feed.news.map((item) => item.subTitle || item.title))
+      expect(await appRunning(page), 'the app has not run yet').toBe(false)
+      const painted = await settledShot(page)
+
+      release()
+      await expect.poll(() => appRunning(page)).toBe(true)
+      // the reply, the same feed, is in the page's rows too, which have their paint mark once drawn from it
+      await expect(page.locator('.home__list [elementtiming="news-title"]').first()).toBeAttached()
+      const app = await settledShot(page)
+      expect(app.equals(painted), 'the app draws the painted first screen pixel for pixel').toBe(true)
+      expect(await page.evaluate(() => window.__shift)).toBe(0)
+    })
+  })
+}
+
+test('a kept first screen that is stale is painted, and the reply replaces its rows in place', async ({ page }) => {
+  const snapshot = await firstStart(page)
+  const stale = { ...snapshot, feed: { ...snapshot.feed, news: snapshot.feed.news.map((item) => ({ ...item, title: `旧·${item.title}`, subTitle: '' })) } }
+  await page.evaluate(([key, value]) => window.localStorage.setItem(key, value), [SNAPSHOT_KEY, JSON.stringify(stale)] as const)
+  await page.addInitScript(watchStart)
+  await page.reload()
+
+  await expect(rowTitles(page).first()).not.toHaveText(/^旧·/)
+  const first = await page.evaluate(() => window.__firstHomeTitles)
+  expect(first).toEqual(stale.feed.news.map((item) => item.title))
+  expect(await page.evaluate(() => window.__shift)).toBe(0)
+  // the next start paints the reply's first screen
+  await expect.poll(async () => (await kept(page))?.feed.news[0]?.title).toBe(snapshot.feed.news[0]?.title)
+})
+
+test.describe('a kept first screen that this build cannot trust is not painted, and the app starts as without one', () => {
+  const cases: [string, (snapshot: Snapshot) => string][] = [
+    ['broken', (snapshot) => JSON.stringify(snapshot).slice(0, 40)],
+    ['of another build', (snapshot) => JSON.stringify({ ...snapshot, version: `${snapshot.version}-old` })],
+    ['of another window', (snapshot) => JSON.stringify({ ...snapshot, width: snapshot.width + 1 })],
+    ['without rows', (snapshot) => JSON.stringify({ ...snapshot, feed: { ...snapshot.feed, news: [] } })],
+  ]
+  for (const [name, spoil] of cases) {
+    test(name, async ({ page }) => {
+      const snapshot = await firstStart(page)
+      await page.evaluate(([key, value]) => window.localStorage.setItem(key, value), [SNAPSHOT_KEY, spoil(snapshot)] as const)
+      const release = await holdApp(page)
+      await page.reload({ waitUntil: 'commit' })
+      await expect(page.locator('.shell')).toBeVisible()
+      await expect(page.locator('.news-row')).toHaveCount(0)
+      release()
+      await expect(rowTitles(page).first()).toBeVisible()
+    })
+  }
+})
+
+test('a tap on a painted row before the app runs opens that row’s article once it does', async ({ page }) => {
+  const snapshot = await firstStart(page)
+  const release = await holdApp(page)
+  await page.reload({ waitUntil: 'commit' })
+  const row = snapshot.feed.news[1]
+  await page.locator('.home__list .news-row').nth(1).tap()
+  expect(new URL(page.url()).hash).toBe(`#/content?NewsId=${encodeURIComponent(String(row?.NewsID))}`)
+
+  release()
+  await expect(page.locator('.content__title')).toHaveText(row?.title ?? '')
+  await page.goBack()
+  await expect(rowTitles(page).first()).toBeVisible()
+})
+
+test('started offline, the painted first screen stays under the offline banner', async ({ page, context }) => {
+  await appFilesAtHand(page)
+  const snapshot = await firstStart(page)
+  await startOffline(page, context, '#/')
+  await expect(page.getByText('网络连接不可用')).toBeVisible()
+  await expect(rowTitles(page).first()).toHaveText(snapshot.feed.news[0]?.subTitle || snapshot.feed.news[0]?.title || '')
+})

@@ -1,0 +1,31 @@
+/*
+ * The page script: a classic script of the app's own origin that runs right after the page's
+ * styles, before the app's modules have loaded. On a fresh start at "/" it sends the home feed
+ * request (in a browser; on the phone requests wait for device-ready and go through its HTTP
+ * plugin), and paints the first screen the last run kept, for the app to take over.
+ */
+import { Path } from '@/api/requests'
+import { postRequest } from '@/platform/web'
+import { paintFirstScreen } from './firstScreenPaint'
+import { startsAtHome } from './locations'
+import { applyRootSize } from './rootSize'
+import { readSettings } from './settings'
+import { keptSnapshot, thisWindow } from './snapshot'
+import { createPersistentStore } from './stores'
+
+if (startsAtHome(window.location.hash)) {
+  if (!('cordova' in window)) {
+    const url = readSettings(import.meta.env, window.location.origin).serverPath + Path.feed
+    const response = postRequest(url)
+    // its failure is the app's to read, once it takes the request over
+    response.catch(() => undefined)
+    window.orvessaFeed = { url, response }
+  }
+  const snapshot = keptSnapshot(createPersistentStore(), thisWindow())
+  const app = document.getElementById('app')
+  if (snapshot && app) {
+    // the root size and text scale the app sets as it starts, so that its frame is the painted one
+    applyRootSize(window)
+    paintFirstScreen(app, __FIRST_SCREEN_MARKUP__, snapshot, window.location)
+  }
+}

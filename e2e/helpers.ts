@@ -26,25 +26,6 @@ export async function gotoApp(page: Page, location = '#/'): Promise<void> {
   await page.goto(serverUrl(location.startsWith('#') ? `index.html${location}` : location))
 }
 
-/**
- * Keeps the app's own files at hand with the network off, as on the phone, where they come with
- * the app; the server's requests and pictures still need the network.
- */
-export async function appFilesAtHand(page: Page): Promise<void> {
-  const origin = new URL(serverUrl()).origin
-  await page.route(
-    (url) => url.origin === origin && !/^\/(app|media|uploads|web)\//.test(url.pathname),
-    async (route) => route.fulfill({ response: await route.fetch() }),
-  )
-}
-
-/** The network goes, and the app starts again at the location. */
-export async function startOffline(page: Page, context: BrowserContext, location: string): Promise<void> {
-  await context.setOffline(true)
-  await page.goto('about:blank')
-  await gotoApp(page, location)
-}
-
 export interface PageRecord {
   console: string[]
   pageErrors: string[]

@@ -10,13 +10,16 @@ import type { Api } from '@/api/client'
 import type { CarouselItem, ChannelEntry, NewsItem } from '@/api/replies'
 import type { Bridge } from '@/platform'
 import { createConfig } from '@/shell/config'
+import { createConsent } from '@/shell/consent'
 import { DepsKey, type Deps } from '@/shell/deps'
+import { createLayers } from '@/shell/layers'
 import type { FirstScreenMarkup } from '@/shell/firstScreenPaint'
 import { articleLocation } from '@/shell/locations'
 import type { Log } from '@/shell/log'
 import { createNavigation } from '@/shell/navigation'
 import { memoryReading } from '@/shell/readingStore'
 import type { Snapshot } from '@/shell/snapshot'
+import type { PersistentKeyName } from '@/shell/storedKeys'
 import { createStore, memoryBacking } from '@/shell/stores'
 import Index from './Index.vue'
 
@@ -48,13 +51,16 @@ async function render(snapshot: Snapshot): Promise<string> {
     get: (target, key) => (key === 'onDeviceReady' ? () => undefined : Reflect.get(target, key)),
   })
   const sharing = { wxShareLink: () => undefined, qqShareNews: () => undefined }
+  const persistent = createStore<PersistentKeyName>(memoryBacking())
   const deps: Deps = {
     config: createConfig({ settings: { serverPath: '/', siteAddress: '/' }, navigation, bridge, log: quiet, sharing }),
     api: silent<Api>(),
-    stores: { persistent: createStore(memoryBacking()), session: createStore(memoryBacking()), reading: memoryReading() },
+    stores: { persistent, session: createStore(memoryBacking()), reading: memoryReading() },
     bridge,
     navigation,
     log: quiet,
+    consent: createConsent(persistent, quiet),
+    layers: createLayers(),
     earlyFeed: () => undefined,
     earlyKeptFeed: () => undefined,
     earlySnapshot: () => snapshot,

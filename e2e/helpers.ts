@@ -105,7 +105,14 @@ export async function appFilesAtHand(page: Page): Promise<void> {
   const origin = new URL(serverUrl()).origin
   await page.route(
     (url) => url.origin === origin && !/^\/(app|media|uploads|web)\//.test(url.pathname),
-    async (route) => route.fulfill({ response: await route.fetch() }),
+    async (route) => {
+      try {
+        await route.fulfill({ response: await route.fetch() })
+      } catch (error) {
+        // A reload or a closed page while the file was on its way drops the request; nothing waits for it.
+        if (!/disposed|closed|already handled/i.test(String(error))) throw error
+      }
+    },
   )
 }
 

@@ -79,7 +79,7 @@ async function prepare(context: BrowserContext, conditions: Conditions | undefin
  * A context whose profile lives on disk, as a phone's WebView keeps it: HTTP cache, stored data and
  * V8's cache of compiled scripts survive from one page to the next.
  */
-async function openLastingContext(launch: Launch, conditions: Conditions): Promise<{ context: BrowserContext; close(): Promise<void> }> {
+export async function openLastingContext(launch: Launch, conditions: Conditions): Promise<{ context: BrowserContext; close(): Promise<void> }> {
   const dir = mkdtempSync(join(tmpdir(), 'orvessa-bench-profile-'))
   const context = await prepare(await chromium.launchPersistentContext(dir, { ...PHONE, executablePath: launch.executablePath, args: launch.args }), conditions)
   return {

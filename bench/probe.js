@@ -22,8 +22,10 @@
     probe.lcp.push({ time: e.renderTime || e.loadTime || e.startTime, size: e.size, tag: e.element ? e.element.tagName : '' }),
   )
   let onElement
+  // The text is read as the paint is reported: an element the page draws again in a later frame
+  // (an app taking over a painted first screen) was on screen with it from the first paint on.
   observe('element', (e) => {
-    probe.elements.push(e)
+    probe.elements.push({ entry: e, text: e.element ? e.element.textContent.trim() : '' })
     if (onElement) onElement()
   })
 
@@ -88,12 +90,14 @@
     })
     const last = titles[titles.length - 1]
     if (!last) return undefined
-    const entry = probe.elements.find((e) => e.element === last)
-    return {
-      index: [...document.querySelectorAll(titleSelector)].indexOf(last),
-      text: last.textContent.trim(),
-      time: entry ? entry.renderTime || entry.loadTime : undefined,
-    }
+    const text = last.textContent.trim()
+    const index = [...document.querySelectorAll(titleSelector)].indexOf(last)
+    const own = probe.elements.find((e) => e.entry.element === last)
+    // the first paint of this title's text, by this element or one it replaced
+    const times = probe.elements
+      .filter((e) => e === own || (e.text === text && e.entry.identifier === last.getAttribute('elementtiming')))
+      .map((e) => e.entry.renderTime || e.entry.loadTime)
+    return { index, text, time: times.length > 0 ? Math.min(...times) : undefined }
   }
 
   /**

@@ -20,16 +20,46 @@ export const api = createApi({ serverPath: settings.serverPath, bridge, log })
 export const stores = createBrowserStores(log)
 export const firstFeed = startFeedEarly(api, window.location.hash)
 
-let snapshot = startsAtHome(window.location.hash) ? keptSnapshot(stores.persistent, thisWindow()) : undefined
-/** The first screen of the last run, once: the home screen draws it in its first frame. */
+const painter = window.orvessaFirstScreen
+// Without the page script (the development server) start-up reads the snapshot itself.
+let snapshot = painter || !startsAtHome(window.location.hash) ? undefined : keptSnapshot(stores.persistent, thisWindow())
+/**
+ * The first screen on the page, once: the page script's (the last run's, or the reply's that came
+ * before the app), else the last run's. The home screen draws it in its first frame.
+ */
 export function takeSnapshot(): Snapshot | undefined {
-  const taken = snapshot
+  const taken = painter ? painter.takeOver() : snapshot
   snapshot = undefined
   return taken
 }
 
+// A reply that comes before the app has the screen is painted at once, by the page script's means.
+void firstFeed?.then((reply) => {
+  if (reply.ok) painter?.paintReply(reply.value)
+})
+
 /**
- * Settles once the feed of the last run has been read for the first screen, or given up waiting
- * for; at once when a snapshot holds the first screen, whose rows below follow from the store later.
+ * Settles once the first screen has something to show: at once when a snapshot holds it (its rows
+ * below follow from the store later), else once the feed of the last run has been read, the reply
+ * is in, or it has waited long enough.
  */
-export const keptFirstFeed = snapshot ? Promise.resolve() : readKeptFeedEarly(stores.reading, window.location.hash, firstFeed)
+export const keptFirstFeed = painter?.painted || snapshot ? Promise.resolve() : readKeptFeedEarly(stores.reading, window.location.hash, firstFeed)
+
+/**
+ * Before the app draws over what the page script painted: that frame, with its first slide's
+ * picture, goes out first, so the reader sees it as soon as it can be seen and the app's frame is
+ * the same picture again.
+ */
+export function paintedFrameShown(): Promise<void> {
+  if (!painter?.painted) return Promise.resolve()
+  const slide = document.querySelector<HTMLImageElement>('#app .carousel-slide img')
+  const decoded = slide ? slide.decode().catch(() => undefined) : Promise.resolve()
+  const bound = new Promise<void>((resolve) => setTimeout(resolve, PAINTED_FRAME_WAIT_MS))
+  // the frame after the one that first holds the decoded picture: by then that one is on screen
+  return Promise.race([decoded, bound]).then(
+    () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0)))),
+  )
+}
+
+/** The longest the app waits for the painted first slide's picture. */
+export const PAINTED_FRAME_WAIT_MS = 200

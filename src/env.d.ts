@@ -20,4 +20,6 @@ declare const __FIRST_SCREEN_MARKUP__: import('./shell/firstScreenPaint').FirstS
 interface Window {
   /** the home feed request the page script sent before the app ran, in a browser */
   orvessaFeed?: import('./platform/web').EarlyRequest
+  /** what the page script painted of the first screen, until the app takes it over */
+  orvessaFirstScreen?: import('./shell/firstScreenPaint').PaintedFirstScreen
 }

@@ -1,5 +1,5 @@
 // first: it sends the home feed request
-import { api, bridge, firstFeed, keptFirstFeed, settings, stores, takeSnapshot } from '@/boot'
+import { api, bridge, firstFeed, keptFirstFeed, paintedFrameShown, settings, stores, takeSnapshot } from '@/boot'
 import { createApp } from 'vue'
 import { startDeviceServices } from '@/device'
 import { installBackButton } from '@/device/back'
@@ -41,7 +41,7 @@ installConfirm(app)
 app.use(navigation.router)
 // The first screen's code may still be loading, and the feed of the last run being read: mounting
 // once they are there lets the page's own frame give way to the whole screen at once.
-const mount = () => app.mount('#app')
+const mount = () => void paintedFrameShown().then(() => app.mount('#app'))
 void Promise.all([navigation.router.isReady(), keptFirstFeed]).then(mount, mount)
 
 function whenIdle(run: () => void): void {

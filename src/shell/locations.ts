@@ -50,6 +50,11 @@ export function channel(id: string | number, navId?: string | number): Target {
   return { path: '/Channel', query }
 }
 
+/** The channel as a page address spells it. */
+export function channelLocation(id: string | number): string {
+  return `/channel?id=${encodeURIComponent(wellFormed(String(id)))}`
+}
+
 /** A page of the member channel: application, submissions, fees, help, the society's sites. */
 export const memberPage = (navId: number): string => `/Channel?id=${MEMBER_PAGES_CHANNEL}&navId=${navId}`
 

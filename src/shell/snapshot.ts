@@ -23,6 +23,8 @@ export interface Snapshot {
   nav: ChannelEntry[]
   /** the first slides and the rows of the first screen */
   feed: FeedReply
+  /** drawn from this run's reply, not kept from the last run's (never stored) */
+  live?: boolean
 }
 
 /** The window a snapshot must have been taken in, and the text scale it must have been laid out with. */
@@ -51,5 +53,5 @@ export function readSnapshot(value: unknown, window: SnapshotWindow, version = S
 export const keptSnapshot = (store: PersistentStore, window: SnapshotWindow): Snapshot | undefined =>
   readSnapshot(store.getJSON(PersistentKey.firstScreen), window)
 
-export const keepSnapshot = (store: PersistentStore, snapshot: Omit<Snapshot, 'version'>): boolean =>
+export const keepSnapshot = (store: PersistentStore, snapshot: Omit<Snapshot, 'version' | 'live'>): boolean =>
   store.setJSON(PersistentKey.firstScreen, { version: SNAPSHOT_VERSION, ...snapshot })

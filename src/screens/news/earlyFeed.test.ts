@@ -172,6 +172,17 @@ describe('the kept feed read at start-up', () => {
     expect(takeKeptFeed()).toBeUndefined()
   })
 
+  it('waits on for the reply, or the wait, when nothing is kept', async () => {
+    const reply = deferred<void>()
+    const start = settled(readKeptFeedEarly(memoryReading(), '#/', reply.promise))
+    await flushPromises()
+    expect(start.done).toBe(false)
+    reply.resolve()
+    await flushPromises()
+    expect(start.done).toBe(true)
+    expect(takeKeptFeed()).toBeUndefined()
+  })
+
   it('reads nothing for a start elsewhere', async () => {
     const reading = memoryReading()
     await reading.put('feed', feed('存'))

@@ -59,7 +59,8 @@ let keptEarly: { feed: FeedReply | undefined; taken: boolean } | undefined
 /**
  * Reads the feed kept by the last run, when the run starts at "/", so that the home screen can
  * draw it in its first frame. Settles once it is read, once `reply` is in (the reply is then what
- * the screen draws), or after KEPT_FEED_WAIT_MS, whichever comes first.
+ * the screen draws), or after KEPT_FEED_WAIT_MS, whichever comes first; a store that holds no
+ * feed leaves it waiting for the reply, so that a fresh install's first frame is the reply's.
  */
 export function readKeptFeedEarly(
   reading: ReadingStore,
@@ -71,6 +72,7 @@ export function readKeptFeedEarly(
   keptEarly = state
   const read = keptFeed(reading).then((feed) => {
     if (!state.taken) state.feed = feed
+    return feed ? undefined : new Promise<void>(() => undefined)
   })
   let timer: ReturnType<typeof setTimeout> | undefined
   const waited = new Promise<void>((resolve) => (timer = setTimeout(resolve, KEPT_FEED_WAIT_MS)))

@@ -70,8 +70,8 @@ async function render(snapshot: Snapshot): Promise<string> {
   return renderToString(app)
 }
 
-const screen = (nav: ChannelEntry[], wiper: CarouselItem[], news: NewsItem[]) =>
-  render({ version: '', width: 0, height: 0, scale: 1, layout: { top: TOP, height: HEIGHT }, nav, feed: { news, wiper } })
+const screen = (nav: ChannelEntry[], wiper: CarouselItem[], news: NewsItem[], live = false) =>
+  render({ version: '', width: 0, height: 0, scale: 1, layout: { top: TOP, height: HEIGHT }, nav, feed: { news, wiper }, live })
 
 /** Where `within` holds one element more than `without`, and that element's markup. */
 export function added(without: string, within: string): { at: number; piece: string } {
@@ -103,6 +103,9 @@ export async function renderFirstScreenMarkup(): Promise<FirstScreenMarkup> {
   const picRow = added(withSlides, await screen(one, [slide(0)], [row(0), row(1)])).piece
   const textRow = added(withSlides, await screen(one, [slide(0)], [row(0), row(1, false)])).piece
   const dot = added(withSlides, await screen(one, [slide(0), slide(1)], [row(0)]))
+  const liveSlides = await screen(one, [slide(0)], [row(0)], true)
+  const timedRow = added(liveSlides, await screen(one, [slide(0)], [row(0), row(1)], true)).piece
+  const timedTextRow = added(liveSlides, await screen(one, [slide(0)], [row(0), row(1, false)], true)).piece
 
   const rowHoles = { [mark('r1pic')]: 'pic', [mark('r1heading')]: 'heading', [mark('r1publish')]: 'publish', [mark('r1channel')]: 'channel' }
   const toFrame = (markup: string) => {
@@ -123,6 +126,8 @@ export async function renderFirstScreenMarkup(): Promise<FirstScreenMarkup> {
     dot: dot.piece,
     row: holes(picRow, rowHoles),
     textRow: holes(textRow, rowHoles),
+    timedRow: holes(timedRow, rowHoles),
+    timedTextRow: holes(timedTextRow, rowHoles),
   }
   const left = Object.entries(markup).find(([, text]) => text.includes('QZ'))
   if (left) throw new Error(`the first screen's ${left[0]} markup shows data that the snapshot does not fill`)

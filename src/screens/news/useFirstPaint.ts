@@ -2,48 +2,17 @@ import { computed, nextTick, ref, shallowRef, type Component, type Ref } from 'v
 import type { NewsItem } from '@/api/replies'
 import { phoneWidth, rootFontSize } from '@/shell/rootSize'
 import { useTimers } from '../shared/useTimers'
-import { rowPixels } from './elements/rowWindow'
+import { firstScreenHeights, firstScreenRows, type ListLayout } from './firstScreen'
+
+export { CAROUSEL_REM, firstScreenHeights, firstScreenRows, type FirstScreenHeights, type ListLayout } from './firstScreen'
 
 /** after the slides are on screen, before the carousel starts over them */
 export const CAROUSEL_START_DELAY_MS = 1
 /** the longest the rows below the first screen and the carousel wait for the first slide's picture */
 export const SLIDE_WAIT_MS = 500
-/** The carousel's height in rem, with its margin, on a phone upright at the default text size. */
-export const CAROUSEL_REM = 3.9
 
 /** The running carousel's code, which the first paint does without. */
 const loadCarousel = () => import('./elements/HomeCarousel.vue')
-
-/** The heights in pixels of a row and of the carousel with its margin (0 without slides). */
-export interface FirstScreenHeights {
-  row: number
-  carousel: number
-}
-
-/**
- * How many rows fill a list area `height` pixels high, below the carousel when there is one. A
- * count that comes out too small only means that a row more follows a frame later.
- */
-export function firstScreenRows(height: number, heights: FirstScreenHeights): number {
-  if (!(heights.row > 0)) return 1
-  return Math.max(1, Math.ceil((height - heights.carousel) / heights.row))
-}
-
-/** Where the list area stands and how high it is, in pixels. */
-export interface ListLayout {
-  top: number
-  height: number
-  /** a row and the carousel as their stand-ins are drawn, while they are on screen */
-  row?: number
-  carousel?: number
-}
-
-/** The heights the first screen's rows and carousel take: as measured, else as at the default text size. */
-export function firstScreenHeights(layout: ListLayout, rem: number, slides: boolean): FirstScreenHeights {
-  const row = layout.row !== undefined && layout.row > 0 ? layout.row : rowPixels(rem)
-  const measured = layout.carousel !== undefined && layout.carousel > 0 ? layout.carousel : CAROUSEL_REM * rem
-  return { row, carousel: slides ? measured : 0 }
-}
 
 /**
  * The home screen's first paint: the first feed is drawn as far as the first screen reaches, with

@@ -127,7 +127,8 @@ export function useHome(options: {
   function showSnapshot(snapshot: Snapshot): void {
     const { feed } = snapshot
     drawn = 'snapshot'
-    kept.value = true
+    // the page script may have drawn it from this run's reply
+    kept.value = snapshot.live !== true
     nav.value = snapshot.nav
     news.value = feed.news
     wiper.value = feed.wiper

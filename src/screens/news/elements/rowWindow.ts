@@ -1,13 +1,8 @@
 import { computed, onActivated, onBeforeUnmount, onDeactivated, onMounted, ref, shallowRef, watch, type ComputedRef, type Ref } from 'vue'
 import { useTimers, type Cancel } from '../../shared/useTimers'
+import { rowPixels } from '../firstScreen'
 
-/** A news row's least height in rem: a row grows below its picture with its text. */
-export const ROW_REM = 1.65
-
-/** A row's least height in pixels for a root size: the rem height on whole pixels, as the styles round it. */
-export function rowPixels(rem: number): number {
-  return Math.round(ROW_REM * rem)
-}
+export { ROW_REM, rowPixels } from '../firstScreen'
 
 /** Rows are added and dropped in pairs, so a slow scroll re-renders every other row, not every frame. */
 export const WINDOW_STEP = 2

@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test'
-import { cardMobile, expect, freshMobile, gotoApp, serverUrl, test, TEST_CODE, TEST_PASSWORD } from './helpers'
+import { cardMobile, expect, freshMobile, gotoApp, registerWithCode, serverUrl, test, TEST_CODE, TEST_PASSWORD } from './helpers'
 
 interface Member {
   mobile: string
@@ -77,10 +77,7 @@ test('a new member registers, logs out, and logs in again with the phone favouri
   await expect(page.locator('.region__code')).toBeDisabled()
   await expect(page.locator('.region__code')).toHaveText(/^\d+s$/)
 
-  await page.getByPlaceholder('输入验证码').fill(TEST_CODE)
-  await page.getByPlaceholder('输入密码').fill(TEST_PASSWORD)
-  await page.getByPlaceholder('确认密码').fill(TEST_PASSWORD)
-  await page.getByRole('button', { name: '注册并登录' }).click()
+  await registerWithCode(page)
 
   await expect(page).toHaveURL(/#\/my$/)
   await expect(card(page)).toContainText(cardMobile(mobile))

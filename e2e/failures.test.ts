@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page, Route } from '@playwright/test'
-import { appFilesAtHand, cardMobile, expect, freshMobile, gotoApp, pullDown, serverUrl, startOffline, test, TEST_CODE, TEST_PASSWORD } from './helpers'
+import { appFilesAtHand, cardMobile, expect, freshMobile, gotoApp, pullDown, registerWithCode, serverUrl, startOffline, test, TEST_CODE, TEST_PASSWORD } from './helpers'
 
 /*
  * No dead ends: every screen whose content fails to come says so in its list or body area and
@@ -207,10 +207,7 @@ test.describe('account requests without a usable reply', () => {
       await firstStep(page, mobile)
       await page.getByRole('button', { name: '发送验证码' }).click()
       await dialog(page).getByRole('button', { name: '确定' }).click()
-      await page.getByPlaceholder('输入验证码').fill(TEST_CODE)
-      await page.getByPlaceholder('输入密码').fill(TEST_PASSWORD)
-      await page.getByPlaceholder('确认密码').fill(TEST_PASSWORD)
-      await page.getByRole('button', { name: '注册并登录' }).click()
+      await registerWithCode(page)
       await expect(dialog(page)).toContainText('网络不给力，请稍后重试')
       await dialog(page).getByRole('button', { name: '确定' }).click()
       await expect(page).toHaveURL(/#\/region\?step=2$/)
@@ -280,10 +277,7 @@ test.describe('mobile numbers', () => {
     await page.getByRole('button', { name: '发送验证码' }).click()
     await expect(page.getByRole('alertdialog')).toContainText('验证码')
     await page.getByRole('alertdialog').getByRole('button', { name: '确定' }).click()
-    await page.getByPlaceholder('输入验证码').fill(TEST_CODE)
-    await page.getByPlaceholder('输入密码').fill(TEST_PASSWORD)
-    await page.getByPlaceholder('确认密码').fill(TEST_PASSWORD)
-    await page.getByRole('button', { name: '注册并登录' }).click()
+    await registerWithCode(page)
     await expect(page).toHaveURL(/#\/my$/)
     await expect(page.locator('.my__mobile')).toHaveText(masked)
     expect(await page.evaluate(() => localStorage.getItem('mobile'))).toBe(mobile)

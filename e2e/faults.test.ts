@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page, Request, Route } from '@playwright/test'
 import { PRIVACY_VERSION } from '../src/shell/consent'
-import { expect, freshMobile, gotoApp, pullDown, serverUrl, test, TEST_CODE, TEST_PASSWORD, windowedRows, type PageRecord } from './helpers'
+import { expect, freshMobile, gotoApp, pullDown, registerWithCode, serverUrl, test, TEST_CODE, TEST_PASSWORD, windowedRows, type PageRecord } from './helpers'
 
 /*
  * Every request the app sends, under every fault the network and the server can hand it: aborted
@@ -405,10 +405,7 @@ const FLOWS: Flow[] = [
       await page.getByRole('button', { name: '下一步' }).click()
       await page.getByRole('button', { name: '发送验证码' }).click()
       await dialog(page).getByRole('button', { name: '确定' }).click()
-      await page.getByPlaceholder('输入验证码').fill(TEST_CODE)
-      await page.getByPlaceholder('输入密码').fill(TEST_PASSWORD)
-      await page.getByPlaceholder('确认密码').fill(TEST_PASSWORD)
-      await page.getByRole('button', { name: '注册并登录' }).click()
+      await registerWithCode(page)
       if (faulted.kind === 'slow') {
         await expect(page).toHaveURL(/#\/my$/, { timeout: 8_000 })
         return faulted

@@ -26,6 +26,14 @@ export async function gotoApp(page: Page, location = '#/'): Promise<void> {
   await page.goto(serverUrl(location.startsWith('#') ? `index.html${location}` : location))
 }
 
+/** The registration's second step, its code sent: the code, the password twice, and the button that registers. */
+export async function registerWithCode(page: Page): Promise<void> {
+  await page.getByPlaceholder('输入验证码').fill(TEST_CODE)
+  await page.getByPlaceholder('输入密码').fill(TEST_PASSWORD)
+  await page.getByPlaceholder('确认密码').fill(TEST_PASSWORD)
+  await page.getByRole('button', { name: '注册并登录' }).click()
+}
+
 export interface PageRecord {
   console: string[]
   pageErrors: string[]

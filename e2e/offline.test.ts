@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page, Route } from '@playwright/test'
 import { firstArticleId } from '../server/seed'
-import { ARTICLE_LIMIT } from '../src/shell/readingStore'
+import { ARTICLE_LIMIT } from '../src/shell/readingBounds'
 import { appFilesAtHand, expect, gotoApp, offlineStore, serverUrl, startOffline, test } from './helpers'
 
 /*

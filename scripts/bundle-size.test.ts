@@ -81,4 +81,11 @@ describe('the production build', () => {
     expect(styles).not.toHaveLength(0)
     expect(report.blockingCss.files).toEqual(expect.arrayContaining(styles))
   })
+
+  it('leaves the offline store’s write side out of the entry, for its first write to load', () => {
+    const manifest = JSON.parse(readFileSync(join(outDir, '.vite/manifest.json'), 'utf8')) as Manifest
+    const writeSide = Object.values(manifest).find((chunk) => chunk.src === 'src/shell/readingBounds.ts')
+    expect(writeSide?.isDynamicEntry).toBe(true)
+    expect(report.entryJs.files).not.toContain(writeSide?.file)
+  })
 })

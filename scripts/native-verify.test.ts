@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { PLACEHOLDER_ENV, readNativeSettings } from './native-project'
+import { PLACEHOLDER_ENV, PLUGIN_FIXES, readNativeSettings } from './native-project'
 import { ANDROID_CHECKS, IOS_CHECKS, PAGE_DELIVERIES, PLUGIN_INTERFACES, androidPermissions, loadAlignment, verify, type Expected } from './native-verify'
 
 const settings = readNativeSettings(PLACEHOLDER_ENV, '1.2.3')
@@ -111,27 +111,13 @@ const machO = (...symbols: string[]) => Buffer.concat([Buffer.from('cffaedfe', '
 const jpushConfig = (production: boolean, delay = true) =>
   `<?xml version="1.0" encoding="UTF-8"?><plist version="1.0"><dict><key>Appkey</key><string>0123456789abcdef01234567</string><key>IsProduction</key><${production}/><key>Delay</key><${delay}/></dict></plist>`
 
-/** The device plugin's sources as the prepare repairs them. */
-const DEVICE_JAVA = [
-  '    public void initialize(CordovaInterface cordova, CordovaWebView webView) {',
-  '        super.initialize(cordova, webView);',
-  '    }',
-  '        if ("getDeviceInfo".equals(action)) {',
-  '            JSONObject r = new JSONObject();',
-  '            boolean identifiers = args.optBoolean(0, false);',
-  '            if (identifiers) {',
-  '                Device.uuid = getUuid();',
-  '                r.put("uuid", Device.uuid);',
-  '            }',
-  '            if (identifiers) r.put("serial", this.getSerialNumber());',
-].join('\n')
-const DEVICE_IOS = [
-  '    NSMutableDictionary* deviceProperties = [[self deviceProperties] mutableCopy];',
-  '    if ([[command argumentAtIndex:0 withDefault:@NO] boolValue]) {',
-  '        deviceProperties[@"uuid"] = [self uniqueAppInstanceIdentifier:[UIDevice currentDevice]];',
-  '    }',
-  '             @"platform": @"iOS",',
-].join('\n')
+/** The lines the prepare writes into a plugin file, in the order of its repairs. */
+const repairedLines = (file: string) => PLUGIN_FIXES.filter((fix) => fix.file === file).map((fix) => fix.replace)
+/** The device plugin's sources as the prepare repairs them: the repaired lines in the methods that hold them. */
+const [started, answered, serial] = repairedLines('cordova-plugin-device/src/android/Device.java')
+const DEVICE_JAVA = ['    public void initialize(CordovaInterface cordova, CordovaWebView webView) {', started, '        if ("getDeviceInfo".equals(action)) {', answered, serial].join('\n')
+const [, asked] = repairedLines('cordova-plugin-device/src/ios/CDVDevice.m')
+const DEVICE_IOS = [asked, '             @"platform": @"iOS",'].join('\n')
 const JNI = `platforms/android/app/src/main/jniLibs`
 
 const networkConfig = (base = 'false', domains = ['www.orvessa.example']) => `<?xml version="1.0" encoding="utf-8"?>

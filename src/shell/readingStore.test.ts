@@ -2,20 +2,8 @@ import 'fake-indexeddb/auto'
 import { IDBFactory } from 'fake-indexeddb'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { testLog } from '@/test-utils'
-import {
-  ARTICLE_LIMIT,
-  BYTE_LIMIT,
-  createReadingStore,
-  ENTRY_LIMIT,
-  memoryReading,
-  planWrite,
-  readingKey,
-  READING_DATABASE,
-  READING_VERSION,
-  readIndex,
-  type ReadingIndex,
-  type ReadingKey,
-} from './readingStore'
+import { ARTICLE_LIMIT, BYTE_LIMIT, ENTRY_LIMIT, memoryReading, planWrite } from './readingBounds'
+import { createReadingStore, readingKey, READING_DATABASE, READING_VERSION, readIndex, type ReadingIndex, type ReadingKey } from './readingStore'
 
 const articles = (count: number, size = 10, from = 0): ReadingIndex =>
   Object.fromEntries(Array.from({ length: count }, (_, i) => [readingKey.article(from + i), [from + i, size] as const]))
@@ -161,6 +149,26 @@ describe('the IndexedDB store', () => {
     expect(log.lines).toEqual(['offline store write failed: DataCloneError'])
     expect(await store.put(readingKey.article(1), { NewsTitle: 'x' })).toBe(true)
     expect(await store.get(readingKey.article(1))).toEqual({ NewsTitle: 'x' })
+  })
+
+  it('logs a write whose code cannot be loaded, still reads, and loads it again for the next write', async () => {
+    vi.resetModules()
+    vi.doMock('./readingBounds', () => {
+      throw new TypeError('Failed to fetch dynamically imported module')
+    })
+    const log = testLog()
+    try {
+      const store = (await import('./readingStore')).createReadingStore(log)
+      expect(await store.put('feed', { news: [] })).toBe(false)
+      // the test runner hands on the loader's failure as an error of its own
+      expect(log.lines).toEqual([expect.stringMatching(/^offline store write failed: \w+$/)])
+      expect(await store.get('feed')).toBeUndefined()
+      vi.doUnmock('./readingBounds')
+      expect(await store.put('feed', { news: [] })).toBe(true)
+      expect(await store.get('feed')).toEqual({ news: [] })
+    } finally {
+      vi.doUnmock('./readingBounds')
+    }
   })
 })
 

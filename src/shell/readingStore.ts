@@ -2,7 +2,8 @@
  * What the reader has read, kept for the next start and for reading without a network: the last
  * home feed, the first page of each channel visited, every article opened and the favourites' list
  * entries. It lives in IndexedDB beside the stored keys, never in them, and holds copies only: when
- * it cannot be opened or is full, the app works as it does without it.
+ * it cannot be opened or is full, the app works as it does without it. Writing, and the bounds it
+ * keeps, is in readingBounds.ts.
  */
 import { promisifyRequest, type UseStore } from 'idb-keyval'
 import type { Log } from './log'
@@ -19,12 +20,6 @@ export const readingKey = {
   favourite: (id: unknown): ReadingKey => `favourite:${idText(id)}`,
 } as const
 
-export const ARTICLE_LIMIT = 100
-/** All entries together, as measured by `entrySize`. */
-export const BYTE_LIMIT = 5 * 1024 * 1024
-/** An entry larger than this is not kept: it would push out most of what the reader has read. */
-export const ENTRY_LIMIT = 512 * 1024
-
 export interface ReadingStore {
   /** the value kept under the key; undefined when there is none or the store is out of use */
   get(key: ReadingKey): Promise<unknown>
@@ -37,16 +32,7 @@ export interface ReadingStore {
 /** When each entry was last read or written, and its size: what the bound needs. */
 export type ReadingIndex = Record<string, readonly [at: number, size: number]>
 
-const INDEX_KEY = '#index'
-
-/** Twice the JSON length: the stored texts are mostly Chinese, two bytes a character. */
-export function entrySize(value: unknown): number {
-  try {
-    return (JSON.stringify(value)?.length ?? 0) * 2
-  } catch {
-    return Number.POSITIVE_INFINITY
-  }
-}
+export const INDEX_KEY = '#index'
 
 export function readIndex(value: unknown): ReadingIndex {
   const index: ReadingIndex = {}
@@ -57,70 +43,8 @@ export function readIndex(value: unknown): ReadingIndex {
   return index
 }
 
-export interface WritePlan {
-  /** the written keys that fit */
-  kept: ReadingKey[]
-  evicted: string[]
-  index: ReadingIndex
-}
-
-/**
- * The index after writing `written` (key and size) at time `now`, and the entries that go to stay
- * within the bounds: the least recently read first, never one just written.
- */
-export function planWrite(before: ReadingIndex, written: readonly (readonly [ReadingKey, number])[], now: number): WritePlan {
-  const index: Record<string, readonly [number, number]> = { ...before }
-  const kept: ReadingKey[] = []
-  for (const [key, size] of written) {
-    if (size > ENTRY_LIMIT) continue
-    index[key] = [now, size]
-    kept.push(key)
-  }
-  const fresh = new Set<string>(kept)
-  const oldestFirst = Object.entries(index)
-    .filter(([key]) => !fresh.has(key))
-    .sort(([, a], [, b]) => a[0] - b[0])
-  let bytes = Object.values(index).reduce((sum, [, size]) => sum + size, 0)
-  let articles = Object.keys(index).filter((key) => key.startsWith('article:')).length
-  const evicted: string[] = []
-  for (const [key, [, size]] of oldestFirst) {
-    const article = key.startsWith('article:')
-    if (bytes <= BYTE_LIMIT && !(article && articles > ARTICLE_LIMIT)) continue
-    evicted.push(key)
-    delete index[key]
-    bytes -= size
-    if (article) articles -= 1
-  }
-  return { kept, evicted, index }
-}
-
-/** A store in memory, with the same bounds: for tests and for a WebView without IndexedDB. */
-export function memoryReading(clock: () => number = Date.now): ReadingStore & { dump(): Map<string, unknown> } {
-  const entries = new Map<string, unknown>()
-  let index: ReadingIndex = {}
-  const touch = (key: ReadingKey) => {
-    const entry = index[key]
-    if (entry) index = { ...index, [key]: [clock(), entry[1]] }
-  }
-  const copy = (value: unknown): unknown => (value === undefined ? undefined : structuredClone(value))
-  const store = {
-    get: async (key: ReadingKey) => {
-      touch(key)
-      return copy(entries.get(key))
-    },
-    getMany: async (keys: readonly ReadingKey[]) => keys.map((key) => (touch(key), copy(entries.get(key)))),
-    put: (key: ReadingKey, value: unknown) => store.putMany([[key, value]]),
-    putMany: async (written: readonly (readonly [ReadingKey, unknown])[]) => {
-      const plan = planWrite(index, written.map(([key, value]) => [key, entrySize(value)] as const), clock())
-      for (const [key, value] of written) if (plan.kept.includes(key)) entries.set(key, structuredClone(value))
-      for (const key of plan.evicted) entries.delete(key)
-      index = plan.index
-      return plan.kept.length === written.length
-    },
-    dump: () => new Map(entries),
-  }
-  return store
-}
+// The bounds and the write that keeps them come with the first write: a start only reads.
+const loadWriteSide = () => import('./readingBounds')
 
 const errorName = (error: unknown) => (error instanceof Error || error instanceof DOMException ? error.name : String(error))
 
@@ -254,30 +178,16 @@ export function createReadingStore(log: Log, open: () => UseStore = () => openRe
     )
   }
 
-  function putMany(written: readonly (readonly [ReadingKey, unknown])[]): Promise<boolean> {
-    const sized = written.map(([key, value]) => [key, entrySize(value)] as const)
-    return run(
-      'readwrite',
-      (store) =>
-        new Promise<boolean>((resolve, reject) => {
-          const indexRequest = store.get(INDEX_KEY)
-          indexRequest.onsuccess = () => {
-            try {
-              const plan = planWrite(readIndex(indexRequest.result), sized, Date.now())
-              for (const [key, value] of written) if (plan.kept.includes(key)) store.put(value, key)
-              for (const key of plan.evicted) store.delete(key)
-              store.put(plan.index, INDEX_KEY)
-              promisifyRequest(store.transaction).then(() => resolve(plan.kept.length === written.length), reject)
-            } catch (error) {
-              store.transaction.abort()
-              reject(error)
-            }
-          }
-          indexRequest.onerror = () => reject(indexRequest.error)
-        }),
-      false,
-      'write',
-    )
+  let writeSide: ReturnType<typeof loadWriteSide> | undefined
+
+  async function putMany(written: readonly (readonly [ReadingKey, unknown])[]): Promise<boolean> {
+    const loaded = await (writeSide ??= loadWriteSide()).catch((error: unknown) => {
+      // the next write tries again
+      writeSide = undefined
+      log.warn('offline store write failed:', errorName(error))
+    })
+    if (!loaded) return false
+    return run('readwrite', (store) => loaded.writeEntries(store, written), false, 'write')
   }
 
   return {

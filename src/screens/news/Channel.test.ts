@@ -17,7 +17,8 @@ import {
 import { exhausted, loadMore, newsItems as items, rowTitles as rows, startPull as pullToRefresh } from '@/test-utils/lists'
 import RefreshableList from '../shared/RefreshableList.vue'
 import { LOAD_MORE_DELAY_MS, REFRESH_DELAY_MS } from '../shared/usePagedList'
-import { memoryReading, type ReadingStore } from '@/shell/readingStore'
+import { memoryReading } from '@/shell/readingBounds'
+import type { ReadingStore } from '@/shell/readingStore'
 import { LAYOUT_DELAY_MS } from './useChannel'
 
 const CHANNELS = 'app/channel.php'

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { createTestDeps, flushPromises, go, mountScreen, reply, sentTo, vi, type TestDeps } from '@/test-utils'
-import { memoryReading, readingKey } from '@/shell/readingStore'
+import { memoryReading } from '@/shell/readingBounds'
+import { readingKey } from '@/shell/readingStore'
 import Collection from './Collection.vue'
 
 const LIST = 'app/news_list.php'

@@ -14,7 +14,8 @@ import {
   type FakeReply,
   type TestDeps,
 } from '@/test-utils'
-import { memoryReading, readingKey, type ReadingStore } from '@/shell/readingStore'
+import { memoryReading } from '@/shell/readingBounds'
+import { readingKey, type ReadingStore } from '@/shell/readingStore'
 import Content from './Content.vue'
 import { readArticlesAhead } from './kept'
 

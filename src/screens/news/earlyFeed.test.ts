@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { createTestDeps, deferred, flushPromises, mountApp, sentTo, vi } from '@/test-utils'
-import { memoryReading } from '@/shell/readingStore'
+import { memoryReading } from '@/shell/readingBounds'
 import { startsAtHome } from '@/shell/locations'
 import { KEPT_FEED_WAIT_MS, readKeptFeedEarly, startFeedEarly, takeEarlyFeed, takeKeptFeed } from './earlyFeed'
 

@@ -98,6 +98,7 @@ function mountList(count: number, options: { height?: number; keepAlive?: boolea
 const titles = (w: VueWrapper) => w.findAll('.news-row__title').map((t) => t.text())
 const indexes = (w: VueWrapper) => titles(w).map((t) => Number(t.replace('标题 ', '')))
 const boxStyle = (w: VueWrapper) => w.get<HTMLElement>('.news-rows').element.style
+const held = (w: VueWrapper) => w.get('.news-rows').attributes('data-rows')
 
 describe('windowed news rows', () => {
   it('keeps only the rows near the screen in a box as high as all of them, following the scroll', async () => {
@@ -140,14 +141,16 @@ describe('windowed news rows', () => {
     expect(titles(w)).toHaveLength(60)
   })
 
-  it('follows a list that grows or shrinks under the same scroll offset', async () => {
+  it('follows a list that grows or shrinks under the same scroll offset, and says how many rows it holds', async () => {
     const { w, scroller, items } = mountList(20, { height: SCREEN_PX })
     await scrollTo(scroller, 15 * ROW_PX)
     expect(indexes(w)).toEqual(Array.from({ length: 20 }, (_, i) => i))
+    expect(held(w)).toBe('20')
 
     items.value = newsItems(1000)
     await nextTick()
     expect([indexes(w)[0], indexes(w).at(-1)]).toEqual([0, 45])
+    expect(held(w)).toBe('1000')
 
     // A new, shorter search while far down: the browser clamps the offset and says so by a scroll.
     await scrollTo(scroller, 600 * ROW_PX)
@@ -155,6 +158,7 @@ describe('windowed news rows', () => {
     await nextTick()
     await scrollTo(scroller, 0)
     expect(indexes(w)).toEqual([0, 1, 2])
+    expect(held(w)).toBe('3')
   })
 
   it('stops following the scroll once kept alive off screen, and picks up where it stands when back', async () => {

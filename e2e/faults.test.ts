@@ -183,8 +183,11 @@ const FLOWS: Flow[] = [
     async run(page, name) {
       await store(page, { nav: JSON.stringify([{ id: 1, title: '旧学会' }, { id: 13, title: '旧会员' }]) })
       const faulted = await fault(page, 'app/channel.php', name)
+      // the page script paints the stored channels at once: what the app does with the reply shows later
+      const logged = faulted.kind === 'slow' ? undefined : page.waitForEvent('console', { predicate: (line) => line.text().includes('request failed: app/channel.php') })
       await gotoApp(page, '#/')
       await expect(rows(page).first()).toBeVisible()
+      await logged
       const entries = page.locator('.channel-bar__entry')
       if (faulted.kind === 'slow') await expect(entries.first()).not.toHaveText('旧学会', { timeout: 8_000 })
       else {

@@ -10,6 +10,7 @@ import { appFilesAtHand, expect, gotoApp, startOffline, test } from './helpers'
 interface Snapshot {
   version: string
   width: number
+  nav: { id: string | number; title: string }[]
   feed: { news: { NewsID: string | number; title: string; subTitle: string }[]; wiper: unknown[] }
 }
 
@@ -109,8 +110,10 @@ test('a kept first screen that is stale is painted, and the reply replaces its r
   await page.reload()
 
   await expect(rowTitles(page).first()).not.toHaveText(/^旧·/)
-  const first = await page.evaluate(() => window.__firstHomeTitles)
-  expect(first).toEqual(stale.feed.news.map((item) => item.title))
+  // the first frame holds the first screen's rows: the stale ones, or the reply's if it came first
+  const first = (await page.evaluate(() => window.__firstHomeTitles)) ?? []
+  const fresh = snapshot.feed.news.map((item) => item.subTitle || item.title)
+  expect(first.slice(0, stale.feed.news.length)).toEqual(first[0]?.startsWith('旧·') ? stale.feed.news.map((item) => item.title) : fresh)
   expect(await page.evaluate(() => window.__shift)).toBe(0)
   // the next start paints the reply's first screen
   await expect.poll(async () => (await kept(page))?.feed.news[0]?.title).toBe(snapshot.feed.news[0]?.title)
@@ -149,6 +152,52 @@ test('a tap on a painted row before the app runs opens that row’s article once
   await expect(page.locator('.content__title')).toHaveText(row?.title ?? '')
   await page.goBack()
   await expect(rowTitles(page).first()).toBeVisible()
+})
+
+test('a tap on a painted channel before the app runs opens that channel once it does', async ({ page }) => {
+  await firstStart(page)
+  // the snapshot is written again once the channel list is in
+  await expect.poll(async () => (await kept(page))?.nav.length ?? 0).toBeGreaterThan(1)
+  const { nav } = (await kept(page)) as Snapshot
+  const release = await holdApp(page)
+  await page.reload({ waitUntil: 'commit' })
+  await page.locator('.channel-bar__entry').nth(1).tap()
+  expect(new URL(page.url()).hash).toBe(`#/channel?id=${encodeURIComponent(String(nav[1]?.id))}`)
+
+  release()
+  await expect(page.locator('.channel')).toBeVisible()
+})
+
+test('a first start paints the reply’s first screen before the app draws, and the app takes over with the same picture and no shift', async ({ page }) => {
+  // the app's entry runs and has the reply painted, but the home screen's code stays away a while
+  let release = () => undefined as void
+  const released = new Promise<void>((resolve) => (release = resolve))
+  await page.route(/\/assets\/home-[\w-]+\.js$/, async (route) => {
+    await released
+    await route.continue()
+  })
+  await page.route(/\/assets\/HomeCarousel-[\w-]+\.js$/, (route) => route.abort())
+  // a fresh install has no channel list to paint: the app's fills the bar once both pictures are taken
+  let releaseChannels = () => undefined as void
+  const channelsReleased = new Promise<void>((resolve) => (releaseChannels = resolve))
+  await page.route('**/app/channel.php', async (route) => {
+    await channelsReleased
+    await route.continue().catch(() => undefined)
+  })
+  await page.addInitScript(watchStart)
+  await gotoApp(page)
+
+  await expect(rowTitles(page).first()).toBeVisible()
+  expect(await page.locator('.home__list [elementtiming="news-title"]').count(), 'rows from the reply carry their paint mark').toBeGreaterThan(0)
+  expect(await appRunning(page), 'the home screen is not mounted yet').toBe(false)
+  const painted = await settledShot(page)
+
+  release()
+  await expect.poll(() => appRunning(page)).toBe(true)
+  const app = await settledShot(page)
+  releaseChannels()
+  expect(app.equals(painted), 'the app draws the painted first screen pixel for pixel').toBe(true)
+  expect(await page.evaluate(() => window.__shift)).toBe(0)
 })
 
 test('started offline, the painted first screen stays under the offline banner', async ({ page, context }) => {

@@ -24,6 +24,15 @@ export const cardMobile = (mobile: string) => `${mobile.slice(0, 3)}****${mobile
 /** Opens the app at an in-app location such as "#/content?NewsId=5". */
 export async function gotoApp(page: Page, location = '#/'): Promise<void> {
   await page.goto(serverUrl(location.startsWith('#') ? `index.html${location}` : location))
+  await appStarted(page)
+}
+
+/**
+ * Until the app has mounted, the home screen on the page may be the one the page script painted,
+ * which only its rows and channels answer; tests that go on to look at the screen wait for the app.
+ */
+export async function appStarted(page: Page): Promise<void> {
+  await page.waitForFunction(() => '__vue_app__' in (document.querySelector('#app') ?? {}))
 }
 
 /** The registration's second step, its code sent: the code, the password twice, and the button that registers. */

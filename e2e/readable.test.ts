@@ -324,7 +324,7 @@ test.describe("the page's own first frame", () => {
       )
     // no script: the page's frame stays
     await page.route(/\/assets\/.*\.js$/, (route) => route.abort())
-    await gotoApp(page, '#/')
+    await page.goto(serverUrl('index.html#/'))
     await expect(page.locator('.shell__tabs')).toBeVisible()
     const first = await look('.shell__header', '.shell__tab:not(.shell__tab--active)')
     await page.unrouteAll({ behavior: 'ignoreErrors' })

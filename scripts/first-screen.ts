@@ -68,7 +68,8 @@ async function bundlePageScript(root: string, alias: Alias[], define: Record<str
 /**
  * Adds the page script to the build: its file beside the other assets, preloaded from the page's
  * head, and its tag in the page's body, after the app's element, so it runs once the blocking
- * styles are in and before the app.
+ * styles are in and before the app. (Run as soon as it is in, as an async script, it would
+ * sometimes come after the app's modules on a fresh start and paint nothing.)
  */
 export function firstScreenScript(root: string, alias: Alias[]): Plugin {
   let markup: FirstScreenMarkup | undefined

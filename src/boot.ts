@@ -7,13 +7,14 @@
  */
 import { createApi } from '@/api/client'
 import { pickBridge } from '@/platform'
-import { readKeptFeedEarly, startFeedEarly } from '@/screens/news/earlyFeed'
+import { KEPT_FEED_WAIT_MS, readKeptFeedEarly, startFeedEarly } from '@/screens/news/earlyFeed'
 import { startsAtHome } from '@/shell/locations'
 import { consoleLog as log } from '@/shell/log'
 import { readSettings } from '@/shell/settings'
 import { keptSnapshot, thisWindow, type Snapshot } from '@/shell/snapshot'
 import { createBrowserStores } from '@/shell/stores'
 
+window.orvessaStarted = true
 export const bridge = pickBridge()
 export const settings = readSettings(import.meta.env, window.location.origin)
 export const api = createApi({ serverPath: settings.serverPath, bridge, log })
@@ -38,12 +39,26 @@ void firstFeed?.then((reply) => {
   if (reply.ok) painter?.paintReply(reply.value)
 })
 
+/** The reply, or the end of the wait for it, whichever comes first. */
+function replyOrWait(): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const waited = new Promise<void>((resolve) => (timer = setTimeout(resolve, KEPT_FEED_WAIT_MS)))
+  const reply = Promise.resolve(firstFeed).then(() => undefined, () => undefined)
+  return Promise.race([reply, waited]).finally(() => clearTimeout(timer))
+}
+
 /**
- * Settles once the first screen has something to show: at once when a snapshot holds it (its rows
- * below follow from the store later), else once the feed of the last run has been read, the reply
+ * Settles once the first screen has what it shows first. Over a snapshot the page script painted,
+ * once the reply is in (the page script paints its rows in place, which is quicker than the app's
+ * first draw) or it has waited long enough; at once over a snapshot start-up read itself (its rows
+ * below follow from the store later); else once the feed of the last run has been read, the reply
  * is in, or it has waited long enough.
  */
-export const keptFirstFeed = painter?.painted || snapshot ? Promise.resolve() : readKeptFeedEarly(stores.reading, window.location.hash, firstFeed)
+export const keptFirstFeed = painter?.painted
+  ? replyOrWait()
+  : snapshot
+    ? Promise.resolve()
+    : readKeptFeedEarly(stores.reading, window.location.hash, firstFeed)
 
 /**
  * Before the app draws over what the page script painted: that frame, with its first slide's

@@ -33,6 +33,12 @@ function parseReply(text: string): unknown {
   }
 }
 
+/** The home feed in a reply's text, read as the app reads it; undefined for a text that is not JSON. */
+export function readFeedText(text: string, serverPath: string): FeedReply | undefined {
+  const parsed = parseReply(text)
+  return parsed === NOT_JSON ? undefined : readFeed(parsed, (address) => pictureOver(address, serverPath))
+}
+
 /**
  * What a reply body that is not JSON means. For the replies nobody reads it stays a text whose
  * fields are all missing. For everything else it is a failure: a cut-off or empty body must not

@@ -2,7 +2,7 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import Index from '@/screens/news/Index.vue'
 import { renderFirstScreenMarkup } from '@/screens/news/firstScreenMarkup'
 import { createTestDeps, mountScreen } from '@/test-utils'
-import { firstScreenHtml, paintFirstScreen, type FirstScreenMarkup } from './firstScreenPaint'
+import { createFirstScreenPainter, firstScreenHtml, paintFirstScreen, type FirstScreenMarkup } from './firstScreenPaint'
 import { SNAPSHOT_VERSION, type Snapshot } from './snapshot'
 
 const item = (id: number, fields: Partial<Snapshot['feed']['news'][number]> = {}) => ({
@@ -91,15 +91,85 @@ describe('the first screen painted from a snapshot', () => {
     expect(painted.querySelectorAll('.carousel-dots__dot')).toHaveLength(3)
   })
 
-  it('opens the article of a painted row that is tapped, by the page address', () => {
+  it.each([
+    ['a row', '.news-row__title', 2, '#/content?NewsId=3'],
+    ['a channel', '.channel-bar__entry', 1, '#/channel?id=13'],
+  ])('opens %s that is tapped, by the page address, and nothing for the rest of the screen', (_what, selector, index, hash) => {
     const app = document.createElement('div')
     document.body.append(app)
     const location = { hash: '' } as Location
     paintFirstScreen(app, markup, snapshot(SLIDES), location)
 
-    ;(app.querySelectorAll('.news-row__title')[2] as HTMLElement).click()
-    expect(location.hash).toBe('#/content?NewsId=3')
+    ;(app.querySelectorAll(selector)[index] as HTMLElement).click()
+    expect(location.hash).toBe(hash)
     ;(app.querySelector('.tab-bar') as HTMLElement).click()
-    expect(location.hash).toBe('#/content?NewsId=3')
+    expect(location.hash).toBe(hash)
+  })
+})
+
+describe('the first screen painted from the reply, before the app takes the screen over', () => {
+  const reply = { news: Array.from({ length: 20 }, (_, i) => item(i + 1, { title: `回复${i + 1}` })), wiper: SLIDES }
+  /** The page's own frame, as index.html draws it: its bar ends 92 px down, its tab bar is 48 px high. */
+  function shell(): HTMLElement {
+    const app = document.createElement('div')
+    app.innerHTML = '<div class="shell"><div class="shell__bar"></div><div class="shell__tabs"></div></div>'
+    document.body.append(app)
+    const box = (top: number, height: number) => () => ({ top, bottom: top + height, height }) as DOMRect
+    ;(app.querySelector('.shell__bar') as HTMLElement).getBoundingClientRect = box(48, 44)
+    ;(app.querySelector('.shell__tabs') as HTMLElement).getBoundingClientRect = box(619, 48)
+    return app
+  }
+  const painterOn = (app: HTMLElement, nav = [{ id: 5, title: '存' }]) =>
+    createFirstScreenPainter({ app, markup, win: window, version: SNAPSHOT_VERSION, nav: () => nav, window: { width: 375, height: 667, scale: 1 } })
+
+  it('paints a fresh start below the page’s own bars, with the kept channels, as the app then draws it', () => {
+    window.innerHeight = 667
+    const app = shell()
+    const painter = painterOn(app)
+    painter.paintReply(reply)
+
+    const painted = painter.takeOver()
+    expect(painted?.layout).toEqual({ top: 92, height: 667 - 92 - 48 })
+    expect(painted?.nav).toEqual([{ id: 5, title: '存' }])
+    // as many rows as fill the area below the slide, and one more; their titles carry the paint mark
+    expect(painted?.feed.news.length).toBeGreaterThan(3)
+    expect(painted?.feed.news.length).toBeLessThan(reply.news.length)
+    const titles = [...app.querySelectorAll('.news-row__title')]
+    expect(titles.map((title) => title.getAttribute('elementtiming'))).toEqual(titles.map(() => 'news-title'))
+
+    const deps = createTestDeps()
+    deps.earlySnapshot = () => painted
+    const drawn = mountScreen(Index, deps)
+    expect(shape(app.firstElementChild as Element)).toEqual(shape(drawn.element as Element))
+    drawn.unmount()
+  })
+
+  it('replaces the rows of a painted snapshot in place, keeping its slide, and opens the reply’s row when tapped', () => {
+    const app = document.createElement('div')
+    document.body.append(app)
+    const painter = painterOn(app)
+    const kept = snapshot(SLIDES)
+    paintFirstScreen(app, markup, kept, window.location, () => painter.painted ?? kept)
+    painter.painted = kept
+    const slide = app.querySelector('.carousel-slide img')
+
+    painter.paintReply(reply)
+    expect(app.querySelector('.carousel-slide img')).toBe(slide)
+    expect([...app.querySelectorAll('.news-row__title')].slice(0, 2).map((title) => title.textContent)).toEqual(['回复1', '回复2'])
+    expect(painter.painted?.layout).toEqual(kept.layout)
+    ;(app.querySelectorAll('.news-row')[1] as HTMLElement).click()
+    expect(window.location.hash).toBe('#/content?NewsId=2')
+    window.location.hash = ''
+  })
+
+  it.each([
+    ['once the app has taken the screen over', (painter: ReturnType<typeof painterOn>) => (painter.takeOver(), reply)],
+    ['when the reply has no rows', () => ({ news: [], wiper: SLIDES })],
+  ])('paints nothing %s', (_when, before) => {
+    const app = shell()
+    const painter = painterOn(app)
+    painter.paintReply(before(painter))
+    expect(app.querySelector('.news-row')).toBeNull()
+    expect(painter.painted).toBeUndefined()
   })
 })

@@ -5,7 +5,7 @@
  */
 import type { ChannelEntry, FeedReply, NewsItem } from '@/api/replies'
 import { headingOf, slideLabel } from '@/screens/news/elements/labels'
-import { firstScreenHeights, firstScreenRows } from '@/screens/news/firstScreen'
+import { firstScreenHeights, firstScreenRows, HOME_EAGER_PICTURES } from '@/screens/news/firstScreen'
 import { articleLocation, channelLocation } from './locations'
 import { phoneWidth, rootFontSize } from './rootSize'
 import type { Snapshot, SnapshotWindow } from './snapshot'
@@ -37,8 +37,10 @@ function fill(template: string, values: Record<string, string>): string {
 
 const entryHtml = (markup: FirstScreenMarkup, entry: ChannelEntry) => fill(markup.navEntry, { title: escapeHtml(entry.title) })
 
-function rowHtml(markup: FirstScreenMarkup, item: NewsItem, live: boolean): string {
-  const template = item.news_pic === '' ? (live ? markup.timedTextRow : markup.textRow) : live ? markup.timedRow : markup.row
+function rowHtml(markup: FirstScreenMarkup, item: NewsItem, live: boolean, index: number): string {
+  const eager = item.news_pic === '' ? (live ? markup.timedTextRow : markup.textRow) : live ? markup.timedRow : markup.row
+  // the rows past the first few load their pictures lazily, as the home screen's own do
+  const template = index < HOME_EAGER_PICTURES ? eager : eager.replace('loading="eager"', 'loading="lazy"')
   return fill(template, {
     pic: escapeHtml(item.news_pic),
     heading: escapeHtml(headingOf(item)),
@@ -53,7 +55,7 @@ export function firstScreenHtml(markup: FirstScreenMarkup, snapshot: Snapshot): 
   const slide = feed.wiper[0]
   return fill(slide ? markup.slides : markup.plain, {
     nav: snapshot.nav.map((entry) => entryHtml(markup, entry)).join(''),
-    rows: feed.news.map((item) => rowHtml(markup, item, snapshot.live === true)).join(''),
+    rows: feed.news.map((item, index) => rowHtml(markup, item, snapshot.live === true, index)).join(''),
     dots: markup.dot.repeat(Math.max(0, feed.wiper.length - 1)),
     top: String(layout.top),
     height: String(layout.height),
@@ -65,23 +67,49 @@ export function firstScreenHtml(markup: FirstScreenMarkup, snapshot: Snapshot): 
 
 /**
  * Paints the snapshot into the app's element. A tap on a painted row or channel opens it, as the
- * app's would: the page address then names it, and the app shows it once it runs.
+ * app's would: the page address then names it, and the app shows it once it runs. `current` says
+ * what is on screen when the tap comes, as the rows may have been painted again since.
  */
-export function paintFirstScreen(app: Element, markup: FirstScreenMarkup, snapshot: Snapshot, location: Location): void {
+export function paintFirstScreen(app: Element, markup: FirstScreenMarkup, snapshot: Snapshot, location: Location, current = () => snapshot): void {
   app.innerHTML = firstScreenHtml(markup, snapshot)
   const screen = app.firstElementChild
   screen?.addEventListener('click', (event) => {
     const target = event.target instanceof Element ? event.target : null
     const row = target?.closest('.news-row')
     const entry = target?.closest('.channel-bar__entry')
+    const shown = current()
     if (row) {
-      const item = snapshot.feed.news[[...screen.querySelectorAll('.news-row')].indexOf(row)]
+      const item = shown.feed.news[[...screen.querySelectorAll('.news-row')].indexOf(row)]
       if (item) location.hash = `#${articleLocation(item.NewsID)}`
     } else if (entry) {
-      const channel = snapshot.nav[[...screen.querySelectorAll('.channel-bar__entry')].indexOf(entry)]
+      const channel = shown.nav[[...screen.querySelectorAll('.channel-bar__entry')].indexOf(entry)]
       if (channel) location.hash = `#${channelLocation(channel.id)}`
     }
   })
+}
+
+const sameSlides = (a: Snapshot, b: Snapshot) =>
+  a.feed.wiper.length === b.feed.wiper.length && JSON.stringify(a.feed.wiper[0]) === JSON.stringify(b.feed.wiper[0])
+
+/**
+ * Paints `next` over the painted `shown`, which has the same slides: its rows take the painted
+ * rows' places, and the slide, whose picture may still be on its way, stays as it is.
+ */
+function repaintRows(app: Element, markup: FirstScreenMarkup, next: Snapshot): boolean {
+  const template = app.ownerDocument.createElement('template')
+  template.innerHTML = firstScreenHtml(markup, next)
+  const fresh = [...template.content.querySelectorAll('.news-row')]
+  const painted = [...app.querySelectorAll('.news-row')]
+  const last = painted[painted.length - 1]
+  if (!last) return false
+  painted.forEach((row, i) => {
+    const replacement = fresh[i]
+    if (replacement) row.replaceWith(replacement)
+    else row.remove()
+  })
+  const lastFresh = fresh[painted.length - 1]
+  if (lastFresh) lastFresh.after(...fresh.slice(painted.length))
+  return true
 }
 
 /** Where the page's own frame puts the list area: below its channel bar, down to its tab bar. */
@@ -125,7 +153,8 @@ export function createFirstScreenPainter(options: {
   const state: PaintedFirstScreen = {
     painted: undefined,
     paintReply(feed) {
-      if (takenOver || feed.news.length === 0) return
+      // one reply a start: the page script's own request, or the app's, whichever reads it first
+      if (takenOver || state.painted?.live === true || feed.news.length === 0) return
       const kept = state.painted
       const layout = kept?.layout ?? shellLayout(app, win.innerHeight)
       if (!layout) return
@@ -136,7 +165,9 @@ export function createFirstScreenPainter(options: {
         version: options.version,
         rem: rootFontSize(phoneWidth(win)),
       })
-      paintFirstScreen(app, markup, snapshot, win.location)
+      if (!(kept && sameSlides(kept, snapshot) && repaintRows(app, markup, snapshot))) {
+        paintFirstScreen(app, markup, snapshot, win.location, () => state.painted ?? snapshot)
+      }
       state.painted = snapshot
     },
     takeOver() {

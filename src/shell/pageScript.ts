@@ -1,10 +1,12 @@
 /*
  * The page script: a classic script of the app's own origin that runs right after the page's
- * styles, before the app's modules have loaded. On a fresh start at "/" it sends the home feed
+ * styles, before the app's modules. On a fresh start at "/" it sends the home feed
  * request (in a browser; on the phone requests wait for device-ready and go through its HTTP
- * plugin), and paints the first screen the last run kept, for the app to take over. Until the app
- * does, start-up can have it paint the reply's first screen as well.
+ * plugin), and once the app's element is in the page paints the first screen the last run kept, for the app to
+ * take over. Until the app does, start-up can have it paint the reply's first screen as well. If
+ * it comes after the app has started, it does nothing.
  */
+import { readFeedText } from '@/api/client'
 import { Path } from '@/api/requests'
 import { storedChannels } from '@/screens/news/channels'
 import { postRequest } from '@/platform/web'
@@ -15,31 +17,48 @@ import { readSettings } from './settings'
 import { keptSnapshot, SNAPSHOT_VERSION, thisWindow } from './snapshot'
 import { createPersistentStore } from './stores'
 
-const app = document.getElementById('app')
-if (startsAtHome(window.location.hash) && app) {
+/** Runs `paint` once the app's element is in the page, which is before the app's modules run. */
+function whenParsed(paint: () => void): void {
+  if (document.readyState !== 'loading' || document.getElementById('app')) paint()
+  else document.addEventListener('readystatechange', paint, { once: true })
+}
+
+if (startsAtHome(window.location.hash) && !window.orvessaStarted) {
   if (!('cordova' in window)) {
-    const url = readSettings(import.meta.env, window.location.origin).serverPath + Path.feed
+    const { serverPath } = readSettings(import.meta.env, window.location.origin)
+    const url = serverPath + Path.feed
     const response = postRequest(url)
-    // its failure is the app's to read, once it takes the request over
-    response.catch(() => undefined)
     window.orvessaFeed = { url, response }
+    // A reply that is in before the app's modules have run is painted at once; its failure, and
+    // the reply itself, are the app's to read once it takes the request over.
+    response
+      .then((reply) => (reply.ok ? reply.clone().text() : undefined))
+      .then((text) => {
+        const feed = text === undefined ? undefined : readFeedText(text, serverPath)
+        if (feed) window.orvessaFirstScreen?.paintReply(feed)
+      })
+      .catch(() => undefined)
   }
-  const store = createPersistentStore()
-  const window_ = thisWindow()
-  // the root size and text scale the app sets as it starts, so that its frame is the painted one
-  applyRootSize(window)
-  const painter = createFirstScreenPainter({
-    app,
-    markup: __FIRST_SCREEN_MARKUP__,
-    win: window,
-    version: SNAPSHOT_VERSION,
-    nav: () => storedChannels(store) ?? [],
-    window: window_,
+  whenParsed(() => {
+    const app = document.getElementById('app')
+    if (!app || window.orvessaStarted) return
+    const store = createPersistentStore()
+    const window_ = thisWindow()
+    // the root size and text scale the app sets as it starts, so that its frame is the painted one
+    applyRootSize(window)
+    const painter = createFirstScreenPainter({
+      app,
+      markup: __FIRST_SCREEN_MARKUP__,
+      win: window,
+      version: SNAPSHOT_VERSION,
+      nav: () => storedChannels(store) ?? [],
+      window: window_,
+    })
+    const snapshot = keptSnapshot(store, window_)
+    if (snapshot) {
+      paintFirstScreen(app, __FIRST_SCREEN_MARKUP__, snapshot, window.location, () => painter.painted ?? snapshot)
+      painter.painted = snapshot
+    }
+    window.orvessaFirstScreen = painter
   })
-  const snapshot = keptSnapshot(store, window_)
-  if (snapshot) {
-    paintFirstScreen(app, __FIRST_SCREEN_MARKUP__, snapshot, window.location)
-    painter.painted = snapshot
-  }
-  window.orvessaFirstScreen = painter
 }

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { appFilesAtHand, expect, gotoApp, startOffline, test } from './helpers'
+import { appFilesAtHand, expect, gotoApp, serverUrl, startOffline, test } from './helpers'
 
 /*
  * A start after an earlier one paints the first screen that run kept before the app's scripts
@@ -87,7 +87,10 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await page.addInitScript(watchStart)
       await page.reload({ waitUntil: 'commit' })
 
-      await expect(rowTitles(page)).toHaveText(snapshot.feed.news.map((item) => item.subTitle || item.title))
+      // the snapshot's rows, or the same rows from the reply, which the page script paints when it is in first
+      const titles = snapshot.feed.news.map((item) => item.subTitle || item.title)
+      await expect(rowTitles(page).nth(titles.length - 1)).toHaveText(titles.at(-1) ?? '')
+      expect((await rowTitles(page).allTextContents()).slice(0, titles.length)).toEqual(titles)
       expect(await appRunning(page), 'the app has not run yet').toBe(false)
       const painted = await settledShot(page)
 
@@ -131,10 +134,18 @@ test.describe('a kept first screen that this build cannot trust is not painted, 
       const snapshot = await firstStart(page)
       await page.evaluate(([key, value]) => window.localStorage.setItem(key, value), [SNAPSHOT_KEY, spoil(snapshot)] as const)
       const release = await holdApp(page)
+      // with the reply held back as well, rows could only come from the snapshot
+      let appGoes = () => undefined as void
+      const appReleased = new Promise<void>((resolve) => (appGoes = resolve))
+      await page.route('**/app/index.php', async (route) => {
+        await appReleased
+        await route.continue().catch(() => undefined)
+      })
       await page.reload({ waitUntil: 'commit' })
       await expect(page.locator('.shell')).toBeVisible()
       await expect(page.locator('.news-row')).toHaveCount(0)
       release()
+      appGoes()
       await expect(rowTitles(page).first()).toBeVisible()
     })
   }
@@ -185,7 +196,7 @@ test('a first start paints the reply’s first screen before the app draws, and 
     await route.continue().catch(() => undefined)
   })
   await page.addInitScript(watchStart)
-  await gotoApp(page)
+  await page.goto(serverUrl('index.html#/'))
 
   await expect(rowTitles(page).first()).toBeVisible()
   expect(await page.locator('.home__list [elementtiming="news-title"]').count(), 'rows from the reply carry their paint mark').toBeGreaterThan(0)

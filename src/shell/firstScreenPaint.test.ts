@@ -107,6 +107,36 @@ describe('the first screen painted from a snapshot', () => {
   })
 })
 
+describe('a tap begun on the painted screen and ended once the app has drawn over it', () => {
+  const pointer = (type: string, target: EventTarget, x: number, y = 40) =>
+    target.dispatchEvent(new PointerEvent(type, { bubbles: true, clientX: x, clientY: y }))
+
+  it.each([
+    ['opens what it began on', 102, '#/content?NewsId=2'],
+    ['is no tap when the finger moved on', 130, ''],
+  ])('%s', (_what, endX, hash) => {
+    const app = document.createElement('div')
+    document.body.append(app)
+    const location = { hash: '' } as Location
+    paintFirstScreen(app, markup, snapshot(SLIDES), location)
+    pointer('pointerdown', app.querySelectorAll('.news-row')[1] as Element, 100)
+    app.innerHTML = '<div class="home"></div>'
+    pointer('pointerup', document, endX)
+    expect(location.hash).toBe(hash)
+  })
+
+  it('is left to the click while the painted screen is still there', () => {
+    const app = document.createElement('div')
+    document.body.append(app)
+    const location = { hash: '' } as Location
+    paintFirstScreen(app, markup, snapshot(SLIDES), location)
+    const row = app.querySelectorAll('.news-row')[1] as Element
+    pointer('pointerdown', row, 100)
+    pointer('pointerup', row, 100)
+    expect(location.hash).toBe('')
+  })
+})
+
 describe('the first screen painted from the reply, before the app takes the screen over', () => {
   const reply = { news: Array.from({ length: 20 }, (_, i) => item(i + 1, { title: `回复${i + 1}` })), wiper: SLIDES }
   /** The page's own frame, as index.html draws it: its bar ends 92 px down, its tab bar is 48 px high. */

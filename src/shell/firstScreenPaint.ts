@@ -73,20 +73,43 @@ export function firstScreenHtml(markup: FirstScreenMarkup, snapshot: Snapshot): 
 export function paintFirstScreen(app: Element, markup: FirstScreenMarkup, snapshot: Snapshot, location: Location, current = () => snapshot): void {
   app.innerHTML = firstScreenHtml(markup, snapshot)
   const screen = app.firstElementChild
-  screen?.addEventListener('click', (event) => {
-    const target = event.target instanceof Element ? event.target : null
-    const row = target?.closest('.news-row')
-    const entry = target?.closest('.channel-bar__entry')
+  if (!(screen instanceof HTMLElement)) return
+  /** Where a tap on the painted screen leads, if it leads anywhere. */
+  const destination = (target: EventTarget | null): string | undefined => {
+    const element = target instanceof Element ? target : null
+    const row = element?.closest('.news-row')
+    const entry = element?.closest('.channel-bar__entry')
     const shown = current()
     if (row) {
       const item = shown.feed.news[[...screen.querySelectorAll('.news-row')].indexOf(row)]
-      if (item) location.hash = `#${articleLocation(item.NewsID)}`
-    } else if (entry) {
-      const channel = shown.nav[[...screen.querySelectorAll('.channel-bar__entry')].indexOf(entry)]
-      if (channel) location.hash = `#${channelLocation(channel.id)}`
+      return item && `#${articleLocation(item.NewsID)}`
     }
+    const channel = entry ? shown.nav[[...screen.querySelectorAll('.channel-bar__entry')].indexOf(entry)] : undefined
+    return channel && `#${channelLocation(channel.id)}`
+  }
+  screen.addEventListener('click', (event) => {
+    const to = destination(event.target)
+    if (to) location.hash = to
   })
+  // A tap that began on the painted screen and ends once the app has drawn over it gets no click
+  // from the browser: its target is gone. It still opens what it was begun on.
+  let begun: { to: string; x: number; y: number } | undefined
+  screen.addEventListener('pointerdown', (event) => {
+    const to = destination(event.target)
+    begun = to === undefined ? undefined : { to, x: event.clientX, y: event.clientY }
+  })
+  const ended = (event: PointerEvent) => {
+    const tap = begun
+    begun = undefined
+    if (screen.isConnected) return
+    app.ownerDocument.removeEventListener('pointerup', ended, true)
+    if (tap && Math.hypot(event.clientX - tap.x, event.clientY - tap.y) < TAP_SLOP_PX) location.hash = tap.to
+  }
+  app.ownerDocument.addEventListener('pointerup', ended, true)
 }
+
+/** How far a finger may move between down and up for the two to be a tap. */
+const TAP_SLOP_PX = 10
 
 const sameSlides = (a: Snapshot, b: Snapshot) =>
   a.feed.wiper.length === b.feed.wiper.length && JSON.stringify(a.feed.wiper[0]) === JSON.stringify(b.feed.wiper[0])

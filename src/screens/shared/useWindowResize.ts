@@ -19,7 +19,9 @@ export function useWindowResize(resized: () => void): void {
     listening = true
     window.addEventListener('resize', onResize)
     if (size === undefined) size = current()
-    else onResize()
+    // The size seen last is kept: the window's resize event may still be on its way (the root size
+    // follows it), and the screen then lays itself out again once that has come.
+    else if (current() !== size) resized()
   }
   const stop = () => {
     listening = false

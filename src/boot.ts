@@ -40,12 +40,7 @@ void firstFeed?.then((reply) => {
 })
 
 /** The reply, or the end of the wait for it, whichever comes first. */
-function replyOrWait(): Promise<void> {
-  let timer: ReturnType<typeof setTimeout> | undefined
-  const waited = new Promise<void>((resolve) => (timer = setTimeout(resolve, KEPT_FEED_WAIT_MS)))
-  const reply = Promise.resolve(firstFeed).then(() => undefined, () => undefined)
-  return Promise.race([reply, waited]).finally(() => clearTimeout(timer))
-}
+const replyOrWait = () => atMost(KEPT_FEED_WAIT_MS, Promise.resolve(firstFeed).catch(() => undefined))
 
 /**
  * Settles once the first screen has what it shows first. Over a snapshot the page script painted,
@@ -69,12 +64,19 @@ export function paintedFrameShown(): Promise<void> {
   if (!painter?.painted) return Promise.resolve()
   const slide = document.querySelector<HTMLImageElement>('#app .carousel-slide img')
   const decoded = slide ? slide.decode().catch(() => undefined) : Promise.resolve()
-  const bound = new Promise<void>((resolve) => setTimeout(resolve, PAINTED_FRAME_WAIT_MS))
   // the frame after the one that first holds the decoded picture: by then that one is on screen
-  return Promise.race([decoded, bound]).then(
-    () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0)))),
-  )
+  const framesLater = () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0))))
+  return atMost(PAINTED_FRAME_WAIT_MS, decoded).then(() => atMost(FRAMES_WAIT_MS, framesLater()))
+}
+
+/** `promise`, or `ms` gone by, whichever comes first; the timer goes with it. */
+function atMost(ms: number, promise: Promise<unknown>): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const waited = new Promise<void>((resolve) => (timer = setTimeout(resolve, ms)))
+  return Promise.race([promise.then(() => undefined), waited]).finally(() => clearTimeout(timer))
 }
 
 /** The longest the app waits for the painted first slide's picture. */
 export const PAINTED_FRAME_WAIT_MS = 200
+/** A page out of sight draws no frames: it waits for them no longer than this. */
+const FRAMES_WAIT_MS = 100

@@ -14,7 +14,6 @@ import { readSettings } from '@/shell/settings'
 import { keptSnapshot, thisWindow, type Snapshot } from '@/shell/snapshot'
 import { createBrowserStores } from '@/shell/stores'
 
-window.orvessaStarted = true
 export const bridge = pickBridge()
 export const settings = readSettings(import.meta.env, window.location.origin)
 export const api = createApi({ serverPath: settings.serverPath, bridge, log })

@@ -22,6 +22,4 @@ interface Window {
   orvessaFeed?: import('./platform/web').EarlyRequest
   /** what the page script painted of the first screen, until the app takes it over */
   orvessaFirstScreen?: import('./shell/firstScreenPaint').PaintedFirstScreen
-  /** the app's start-up has begun: a page script that comes later leaves the page to it */
-  orvessaStarted?: boolean
 }

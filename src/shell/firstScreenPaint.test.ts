@@ -179,8 +179,7 @@ describe('the first screen painted from the reply, before the app takes the scre
     document.body.append(app)
     const painter = painterOn(app)
     const kept = snapshot(SLIDES)
-    paintFirstScreen(app, markup, kept, window.location, () => painter.painted ?? kept)
-    painter.painted = kept
+    painter.paintKept(kept)
     const slide = app.querySelector('.carousel-slide img')
 
     painter.paintReply(reply)

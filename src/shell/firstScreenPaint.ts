@@ -155,7 +155,9 @@ export function replySnapshot(feed: FeedReply, base: { layout: Snapshot['layout'
 /** What the page script painted, and the way for the app's start-up to have it paint a reply too. */
 export interface PaintedFirstScreen {
   /** the snapshot on screen, the last run's or the reply's */
-  painted: Snapshot | undefined
+  readonly painted: Snapshot | undefined
+  /** Paints the first screen the last run kept. */
+  paintKept(snapshot: Snapshot): void
   /** Paints the first screen of a reply that came before the app took the screen over. */
   paintReply(feed: FeedReply): void
   /** The app takes the screen over: nothing is painted any more. Returns what is on screen. */
@@ -173,12 +175,21 @@ export function createFirstScreenPainter(options: {
 }): PaintedFirstScreen {
   const { app, markup, win } = options
   let takenOver = false
-  const state: PaintedFirstScreen = {
-    painted: undefined,
+  let painted: Snapshot | undefined
+  const paint = (snapshot: Snapshot) => paintFirstScreen(app, markup, snapshot, win.location, () => painted ?? snapshot)
+  return {
+    get painted() {
+      return painted
+    },
+    paintKept(snapshot) {
+      if (takenOver) return
+      paint(snapshot)
+      painted = snapshot
+    },
     paintReply(feed) {
       // one reply a start: the page script's own request, or the app's, whichever reads it first
-      if (takenOver || state.painted?.live === true || feed.news.length === 0) return
-      const kept = state.painted
+      if (takenOver || painted?.live === true || feed.news.length === 0) return
+      const kept = painted
       const layout = kept?.layout ?? shellLayout(app, win.innerHeight)
       if (!layout) return
       const snapshot = replySnapshot(feed, {
@@ -188,15 +199,12 @@ export function createFirstScreenPainter(options: {
         version: options.version,
         rem: rootFontSize(phoneWidth(win)),
       })
-      if (!(kept && sameSlides(kept, snapshot) && repaintRows(app, markup, snapshot))) {
-        paintFirstScreen(app, markup, snapshot, win.location, () => state.painted ?? snapshot)
-      }
-      state.painted = snapshot
+      if (!(kept && sameSlides(kept, snapshot) && repaintRows(app, markup, snapshot))) paint(snapshot)
+      painted = snapshot
     },
     takeOver() {
       takenOver = true
-      return state.painted
+      return painted
     },
   }
-  return state
 }

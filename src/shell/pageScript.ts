@@ -1,29 +1,23 @@
 /*
  * The page script: a classic script of the app's own origin that runs right after the page's
- * styles, before the app's modules. On a fresh start at "/" it sends the home feed
- * request (in a browser; on the phone requests wait for device-ready and go through its HTTP
- * plugin), and once the app's element is in the page paints the first screen the last run kept, for the app to
- * take over. Until the app does, start-up can have it paint the reply's first screen as well. If
- * it comes after the app has started, it does nothing.
+ * styles and the app's element, before the app's modules. On a fresh start at "/" it sends the
+ * home feed request (in a browser; on the phone requests wait for device-ready and go through its
+ * HTTP plugin), and paints the first screen the last run kept, for the app to take over. Until the
+ * app does, the reply's first screen is painted as well, from this request or start-up's.
  */
 import { readFeedText } from '@/api/client'
 import { Path } from '@/api/requests'
 import { storedChannels } from '@/screens/news/channels'
 import { postRequest } from '@/platform/web'
-import { createFirstScreenPainter, paintFirstScreen } from './firstScreenPaint'
+import { createFirstScreenPainter } from './firstScreenPaint'
 import { startsAtHome } from './locations'
 import { applyRootSize } from './rootSize'
 import { readSettings } from './settings'
 import { keptSnapshot, SNAPSHOT_VERSION, thisWindow } from './snapshot'
 import { createPersistentStore } from './stores'
 
-/** Runs `paint` once the app's element is in the page, which is before the app's modules run. */
-function whenParsed(paint: () => void): void {
-  if (document.readyState !== 'loading' || document.getElementById('app')) paint()
-  else document.addEventListener('readystatechange', paint, { once: true })
-}
-
-if (startsAtHome(window.location.hash) && !window.orvessaStarted) {
+const app = document.getElementById('app')
+if (startsAtHome(window.location.hash) && app) {
   if (!('cordova' in window)) {
     const { serverPath } = readSettings(import.meta.env, window.location.origin)
     const url = serverPath + Path.feed
@@ -39,26 +33,19 @@ if (startsAtHome(window.location.hash) && !window.orvessaStarted) {
       })
       .catch(() => undefined)
   }
-  whenParsed(() => {
-    const app = document.getElementById('app')
-    if (!app || window.orvessaStarted) return
-    const store = createPersistentStore()
-    const window_ = thisWindow()
-    // the root size and text scale the app sets as it starts, so that its frame is the painted one
-    applyRootSize(window)
-    const painter = createFirstScreenPainter({
-      app,
-      markup: __FIRST_SCREEN_MARKUP__,
-      win: window,
-      version: SNAPSHOT_VERSION,
-      nav: () => storedChannels(store) ?? [],
-      window: window_,
-    })
-    const snapshot = keptSnapshot(store, window_)
-    if (snapshot) {
-      paintFirstScreen(app, __FIRST_SCREEN_MARKUP__, snapshot, window.location, () => painter.painted ?? snapshot)
-      painter.painted = snapshot
-    }
-    window.orvessaFirstScreen = painter
+  const store = createPersistentStore()
+  const window_ = thisWindow()
+  // the root size and text scale the app sets as it starts, so that its frame is the painted one
+  applyRootSize(window)
+  const painter = createFirstScreenPainter({
+    app,
+    markup: __FIRST_SCREEN_MARKUP__,
+    win: window,
+    version: SNAPSHOT_VERSION,
+    nav: () => storedChannels(store) ?? [],
+    window: window_,
   })
+  const snapshot = keptSnapshot(store, window_)
+  if (snapshot) painter.paintKept(snapshot)
+  window.orvessaFirstScreen = painter
 }

@@ -65,11 +65,17 @@ async function bundlePageScript(root: string, alias: Alias[], define: Record<str
   return chunk.code
 }
 
+/** The app's entry as Vite puts it in the page's head. */
+const ENTRY_SCRIPT = /<script type="module" crossorigin src="([^"]+)"><\/script>\s*/
+
 /**
  * Adds the page script to the build: its file beside the other assets, preloaded from the page's
  * head, and its tag in the page's body, after the app's element, so it runs once the blocking
  * styles are in and before the app. (Run as soon as it is in, as an async script, it would
- * sometimes come after the app's modules on a fresh start and paint nothing.)
+ * sometimes come after the app's modules on a fresh start and paint nothing.) The app's entry
+ * follows it as an async module: still fetched from the head, it runs after the page script, but
+ * the page's DOMContentLoaded no longer waits for it, and with it the phone's device-ready, which
+ * the first request waits for there.
  */
 export function firstScreenScript(root: string, alias: Alias[]): Plugin {
   let markup: FirstScreenMarkup | undefined
@@ -93,14 +99,21 @@ export function firstScreenScript(root: string, alias: Alias[]): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, { bundle }) {
+      handler(html, { bundle }) {
         const file = bundle && Object.values(bundle).find((item) => item.type === 'asset' && item.names.includes(`${PAGE_SCRIPT_NAME}.js`))
         if (!file || !reference) return
-        // asked for at once, beside the styles, rather than once the parser has come to it
-        return [
-          { tag: 'link', attrs: { rel: 'preload', as: 'script', href: `./${file.fileName}` }, injectTo: 'head' },
-          { tag: 'script', attrs: { src: `./${file.fileName}` }, injectTo: 'body' },
-        ]
+        const entry = ENTRY_SCRIPT.exec(html)
+        if (!entry?.[1]) throw new Error("the built page has no module script of the app's entry")
+        const src = entry[1]
+        return {
+          html: html.replace(entry[0], `<link rel="modulepreload" crossorigin href="${src}">\n`),
+          tags: [
+            // asked for at once, beside the styles, rather than once the parser has come to it
+            { tag: 'link', attrs: { rel: 'preload', as: 'script', href: `./${file.fileName}` }, injectTo: 'head' },
+            { tag: 'script', attrs: { src: `./${file.fileName}` }, injectTo: 'body' },
+            { tag: 'script', attrs: { type: 'module', async: true, crossorigin: true, src }, injectTo: 'body' },
+          ],
+        }
       },
     },
   }

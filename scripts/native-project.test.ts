@@ -126,13 +126,20 @@ describe('phonePage', () => {
   const built = [
     '<head>',
     `  <meta http-equiv="Content-Security-Policy" content="default-src 'self'; script-src 'self'; connect-src 'self' https://app.orvessa.example" />`,
-    '  <script type="module" crossorigin src="./assets/index-1.js"></script>',
+    '  <link rel="modulepreload" crossorigin href="./assets/index-1.js">',
     '</head>',
+    '<body>',
+    '  <script src="./assets/first-screen-1.js"></script>',
+    '  <script type="module" async crossorigin src="./assets/index-1.js"></script>',
+    '</body>',
   ].join('\n')
 
-  it('loads cordova.js before the app and keeps the page policy as built', () => {
+  it("loads cordova.js before the page's own scripts and keeps the page policy as built", () => {
     const page = phonePage(built)
-    expect(page.indexOf('<script src="cordova.js"></script>')).toBeLessThan(page.indexOf('type="module"'))
+    const bridge = page.indexOf('<script src="cordova.js"></script>')
+    expect(bridge).toBeGreaterThan(page.indexOf('Content-Security-Policy'))
+    expect(bridge).toBeLessThan(page.indexOf('rel="modulepreload"'))
+    expect(bridge).toBeLessThan(page.indexOf('first-screen-1.js'))
     expect(findCsp(page)).toBe(findCsp(built))
     expect(phonePage(page)).toBe(page)
   })
@@ -146,7 +153,7 @@ describe('phonePage', () => {
     ['inline scripts', built.replace("script-src 'self'", "script-src 'self' 'unsafe-inline'"), "'self' alone"],
     ['a script host', built.replace("script-src 'self'", "script-src 'self' https://cdn.example"), "'self' alone"],
     ['no script-src, a wide default', built.replace("default-src 'self'; script-src 'self'; ", 'default-src *; '), "'self' alone"],
-    ['no app script', built.replace(/<script[^>]*><\/script>/, ''), 'no module script'],
+    ['no app script', built.replace(/<script type="module"[^>]*><\/script>/, ''), 'no module script'],
   ])('refuses a page with %s', (_, page, message) => {
     expect(() => phonePage(page)).toThrow(message)
   })

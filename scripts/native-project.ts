@@ -162,21 +162,25 @@ export function scriptsAreSelfOnly(csp: string): boolean {
 
 const CORDOVA_SCRIPT = '<script src="cordova.js"></script>'
 const MODULE_SCRIPT = /<script\b[^>]*\btype="module"/i
+/** the page's first script, or the link that preloads one of its modules */
+export const FIRST_SCRIPT = /<script\b|<link\b[^>]*\brel="modulepreload"/i
 
 /**
- * The built page as the phone loads it: cordova.js first, so that `window.cordova` exists when the
- * app starts. Its Content-Security-Policy stays as built: the bridge needs no page request of its own
- * (the plugins deliver into the page through the WebView), and server requests go through the
- * native HTTP plugin.
+ * The built page as the phone loads it: cordova.js before every script of the page's own, so that
+ * `window.cordova` exists when the page script and the app start, and the plugins' scripts it
+ * loads are on their way as early as can be. Its Content-Security-Policy stays as built: the
+ * bridge needs no page request of its own (the plugins deliver into the page through the WebView),
+ * and server requests go through the native HTTP plugin.
  */
 export function phonePage(html: string): string {
   const csp = findCsp(html)
   if (csp === undefined) throw new Error('the built index.html has no Content-Security-Policy')
   if (!scriptsAreSelfOnly(csp)) throw new Error(`the page's script-src must be 'self' alone, not: ${csp}`)
   if (html.includes(CORDOVA_SCRIPT)) return html
-  const module = MODULE_SCRIPT.exec(html)
-  if (!module) throw new Error('the built index.html has no module script')
-  return `${html.slice(0, module.index)}${CORDOVA_SCRIPT}\n    ${html.slice(module.index)}`
+  if (!MODULE_SCRIPT.test(html)) throw new Error('the built index.html has no module script')
+  const first = FIRST_SCRIPT.exec(html)
+  const at = first?.index ?? 0
+  return `${html.slice(0, at)}${CORDOVA_SCRIPT}\n    ${html.slice(at)}`
 }
 
 /** Plain HTTP only to the site's own host, for its share thumbnails and links. */

@@ -5,8 +5,10 @@ import { ANDROID_CHECKS, IOS_CHECKS, PAGE_DELIVERIES, PLUGIN_INTERFACES, android
 const settings = readNativeSettings(PLACEHOLDER_ENV, '1.2.3')
 const plugins = Object.keys(PLUGIN_INTERFACES)
 const CSP = "default-src 'self'; script-src 'self'; img-src 'self' data: https:; connect-src 'self' https://app.orvessa.example"
-const builtPage = `<meta http-equiv="Content-Security-Policy" content="${CSP}" />\n<script type="module" crossorigin src="./assets/index-1.js"></script>`
-const phonePage = `<meta http-equiv="Content-Security-Policy" content="${CSP}" />\n<script src="cordova.js"></script>\n<script type="module" crossorigin src="./assets/index-1.js"></script>`
+const head = `<meta http-equiv="Content-Security-Policy" content="${CSP}" />`
+const body = '<link rel="modulepreload" crossorigin href="./assets/index-1.js">\n<script src="./assets/first-screen-1.js"></script>\n<script type="module" async crossorigin src="./assets/index-1.js"></script>'
+const builtPage = `${head}\n${body}`
+const phonePage = `${head}\n<script src="cordova.js"></script>\n${body}`
 const expected: Expected = { settings, plugins, builtPage, release: true }
 
 function png(width: number): Buffer {
@@ -248,7 +250,7 @@ describe('verify', () => {
     ['navigation to the web', edit(`${MAIN}/res/xml/config.xml`, '<allow-navigation href="cdvfile:*" />', '<allow-navigation href="https://*/*" />'), 'Android: navigation limited to the app', /also allow https:\/\/\*\/\*/],
     ['access to everything', edit(`${MAIN}/res/xml/config.xml`, '<access origin="https://*/*" />', '<access origin="*" />'), 'Android: WebView requests to https hosts and the site host only', /every origin/],
     ['a changed page policy', edit(`${MAIN}/assets/www/index.html`, "script-src 'self'", "script-src 'self' 'unsafe-inline'"), 'Android: the built app in the assets, with its CSP', /differs from the built page/],
-    ['cordova.js after the app', (f) => f.set(`${MAIN}/assets/www/index.html`, builtPage.replace('</script>', '</script>\n<script src="cordova.js"></script>')), 'Android: the built app in the assets, with its CSP', /after the app/],
+    ['cordova.js after the page script', (f) => f.set(`${MAIN}/assets/www/index.html`, builtPage.replace('</script>', '</script>\n<script src="cordova.js"></script>')), 'Android: the built app in the assets, with its CSP', /after a script of the app/],
     ['the app script missing', (f) => f.delete(`${MAIN}/assets/www/assets/index-1.js`), 'Android: the built app in the assets, with its CSP', /index-1.js is missing/],
     ['a second plain-HTTP host', (f) => f.set(`${MAIN}/res/xml/network_security_config.xml`, networkConfig('false', ['www.orvessa.example', 'cdn.example'])), 'Android: plain HTTP to the site host only', /cdn.example/],
     ['plain HTTP everywhere', (f) => f.set(`${MAIN}/res/xml/network_security_config.xml`, networkConfig('true')), 'Android: plain HTTP to the site host only', /base config permits/],

@@ -2,7 +2,7 @@
 // phone apps came out as the project describes them.
 import { runInNewContext } from 'node:vm'
 import { JSDOM } from 'jsdom'
-import { STATUS_BAR_COLOUR, cspDirectives, findCsp, scriptsAreSelfOnly, type NativeSettings } from './native-project'
+import { FIRST_SCRIPT, STATUS_BAR_COLOUR, cspDirectives, findCsp, scriptsAreSelfOnly, type NativeSettings } from './native-project'
 
 export interface Finding {
   check: string
@@ -231,7 +231,8 @@ function phonePageInAssets(project: Project, www: string, expected: Expected): s
   const module = /<script\b[^>]*type="module"[^>]*src="([^"]+)"/.exec(page)
   if (bridge < 0) throw new Fault('the phone page does not load cordova.js')
   if (!module) throw new Fault('the phone page has no module script')
-  if (bridge > module.index) throw new Fault('cordova.js loads after the app')
+  const first = FIRST_SCRIPT.exec(page)
+  if (!first || bridge > first.index) throw new Fault('cordova.js loads after a script of the app')
   const entry = (module[1] as string).replace(/^\.\//, '')
   for (const file of [entry, 'cordova.js', 'cordova_plugins.js']) {
     if (!project.has(`${www}/${file}`)) throw new Fault(`${www}/${file} is missing`)

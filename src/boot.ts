@@ -12,6 +12,7 @@ import { startsAtHome } from '@/shell/locations'
 import { consoleLog as log } from '@/shell/log'
 import { readSettings } from '@/shell/settings'
 import { keptSnapshot, thisWindow, type Snapshot } from '@/shell/snapshot'
+import { atMost, paintedFrameShown as shown } from '@/shell/paintedFrame'
 import { createBrowserStores } from '@/shell/stores'
 
 export const bridge = pickBridge()
@@ -33,11 +34,6 @@ export function takeSnapshot(): Snapshot | undefined {
   return taken
 }
 
-// A reply that comes before the app has the screen is painted at once, by the page script's means.
-void firstFeed?.then((reply) => {
-  if (reply.ok) painter?.paintReply(reply.value)
-})
-
 /** The reply, or the end of the wait for it, whichever comes first. */
 const replyOrWait = () => atMost(KEPT_FEED_WAIT_MS, Promise.resolve(firstFeed).catch(() => undefined))
 
@@ -54,28 +50,8 @@ export const keptFirstFeed = painter?.painted
     ? Promise.resolve()
     : readKeptFeedEarly(stores.reading, window.location.hash, firstFeed)
 
-/**
- * Before the app draws over what the page script painted: that frame, with its first slide's
- * picture, goes out first, so the reader sees it as soon as it can be seen and the app's frame is
- * the same picture again.
- */
+/** Before the app draws over what the page script painted: that frame goes out first. */
 export function paintedFrameShown(): Promise<void> {
-  if (!painter?.painted) return Promise.resolve()
-  const slide = document.querySelector<HTMLImageElement>('#app .carousel-slide img')
-  const decoded = slide ? slide.decode().catch(() => undefined) : Promise.resolve()
-  // the frame after the one that first holds the decoded picture: by then that one is on screen
-  const framesLater = () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0))))
-  return atMost(PAINTED_FRAME_WAIT_MS, decoded).then(() => atMost(FRAMES_WAIT_MS, framesLater()))
+  const app = document.getElementById('app')
+  return painter?.painted && app ? shown(app) : Promise.resolve()
 }
-
-/** `promise`, or `ms` gone by, whichever comes first; the timer goes with it. */
-function atMost(ms: number, promise: Promise<unknown>): Promise<void> {
-  let timer: ReturnType<typeof setTimeout> | undefined
-  const waited = new Promise<void>((resolve) => (timer = setTimeout(resolve, ms)))
-  return Promise.race([promise.then(() => undefined), waited]).finally(() => clearTimeout(timer))
-}
-
-/** The longest the app waits for the painted first slide's picture. */
-export const PAINTED_FRAME_WAIT_MS = 200
-/** A page out of sight draws no frames: it waits for them no longer than this. */
-const FRAMES_WAIT_MS = 100

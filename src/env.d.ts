@@ -18,8 +18,8 @@ declare const __FIRST_SCREEN_VERSION__: string
 declare const __FIRST_SCREEN_MARKUP__: import('./shell/firstScreenPaint').FirstScreenMarkup
 
 interface Window {
-  /** the home feed request the page script sent before the app ran, in a browser */
-  orvessaFeed?: import('./platform/web').EarlyRequest
+  /** the home feed request the page script sent before the app ran (on a phone, at device-ready) */
+  orvessaFeed?: import('./platform/bridge').EarlyRequest
   /** what the page script painted of the first screen, until the app takes it over */
   orvessaFirstScreen?: import('./shell/firstScreenPaint').PaintedFirstScreen
 }

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test'
+import type { Page, Route } from '@playwright/test'
 import { cardMobile, freshMobile, offlineStore, TEST_CODE, TEST_PASSWORD } from '../helpers'
 import { expect, test } from './fixture'
 import { PHONE_SERVER } from './host'
@@ -38,6 +38,27 @@ test.describe('a cold start', () => {
     const order = phone.record.calls.map((call) => `${call.service}.${call.action}`)
     expect(order.indexOf('CordovaHttpPlugin.post')).toBeGreaterThan(order.indexOf('Device.getDeviceInfo'))
   })
+})
+
+test("a cold start's feed request leaves at device-ready, which does not wait for the app's modules, and its reply is painted before they run", async ({ page, phone }) => {
+  // the app's entry held back: only cordova.js, the plugins and the page script run
+  const held: Route[] = []
+  await page.route(/\/assets\/index-[\w-]+\.js$/, (route) => void held.push(route))
+  // the page's load event waits for the app's entry; device-ready does not
+  await page.goto('https://localhost/index.html#/', { waitUntil: 'domcontentloaded' })
+  await phone.deviceReady()
+  await expect.poll(() => phone.requestsTo('app/index.php').length).toBe(1)
+  await expect(page.locator('.news-row__title[elementtiming]').first()).toBeVisible()
+  expect(held.length).toBeGreaterThan(0)
+  expect(phone.requestsTo('app/channel.php')).toEqual([])
+  const order = phone.record.calls.map((call) => `${call.service}.${call.action}`)
+  expect(order.indexOf('CordovaHttpPlugin.post')).toBeGreaterThan(order.indexOf('Device.getDeviceInfo'))
+
+  for (const route of held) await route.fallback()
+  // the app takes that request over rather than sending its own
+  await expect.poll(() => phone.requestsTo('app/channel.php').length).toBe(1)
+  await expect(page.locator('.channel-bar__entry').nth(1)).toBeVisible()
+  expect(phone.requestsTo('app/index.php')).toHaveLength(1)
 })
 
 test('a second start paints the first screen the first one kept before the app runs, and still asks the server nothing before device-ready', async ({ page, phone }) => {

@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises'
 import { request as httpRequest } from 'node:http'
 import { extname, join, normalize } from 'node:path'
 import type { Page, Route } from '@playwright/test'
+import { appStarted } from '../helpers'
 import { jsonArgs } from './native/json'
 import { createHttpPlugin, type SentRequest } from './native/http'
 import {
@@ -158,10 +159,12 @@ const STATUS_TEXT = ['No result', 'OK', 'Class not found', 'Illegal access', 'In
 export interface PhoneHost {
   record: PhoneRecord
   env: NativeEnvironment
-  /** opens the app at an in-app location, as the WebView loads the start page, until deviceready */
+  /** opens the app at an in-app location, as the WebView loads the start page, until the app has started */
   goto(location?: string): Promise<void>
-  /** resolves once cordova.js has fired deviceready in the page shown now */
+  /** resolves once cordova.js has fired deviceready in the page shown now and the app has started */
   ready(): Promise<void>
+  /** resolves once cordova.js has fired deviceready in the page shown now, which does not wait for the app */
+  deviceReady(): Promise<void>
   /** requests the HTTP plugin sent to a path of the server */
   requestsTo(path: string): SentRequest[]
   /** the fields of such a request by name (first value) */
@@ -173,7 +176,7 @@ export interface PhoneHost {
 }
 
 /** What a transport hands the native side: the page's exec calls and bridge events, in order. */
-export interface NativeSide extends Omit<PhoneHost, 'goto' | 'ready'> {
+export interface NativeSide extends Omit<PhoneHost, 'goto' | 'ready' | 'deviceReady'> {
   exec(service: string, action: string, callbackId: string, argsJson: string): Promise<void>
   bridge(kind: string, value: unknown): void
 }
@@ -313,10 +316,17 @@ export async function installPhoneHost(page: Page, options: PhoneHostOptions): P
     ...native,
     async goto(location = '#/') {
       await page.goto(`${appOrigin}/index.html${location}`)
-      await whenDeviceReady(page)
+      await whenStarted(page)
     },
-    ready: () => whenDeviceReady(page),
+    ready: () => whenStarted(page),
+    deviceReady: () => whenDeviceReady(page),
   }
+}
+
+/** The home screen on the page may be the page script's until the app has mounted. */
+async function whenStarted(page: Page): Promise<void> {
+  await whenDeviceReady(page)
+  await appStarted(page)
 }
 
 /** cordova.js answers a deviceready listener added late at once, so this waits only when it must. */

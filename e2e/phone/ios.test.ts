@@ -15,6 +15,8 @@ test('a cold start loads the feed, the carousel and the channel list through the
   await expect(page.locator('.home__carousel').first()).toBeVisible()
   const [feed] = await sentTo(phone, 'app/index.php')
   const [channels] = await sentTo(phone, 'app/channel.php')
+  // the page script's request at device-ready, which the app took over
+  expect(phone.requestsTo('app/index.php')).toHaveLength(1)
   for (const sent of [feed, channels]) {
     expect(sent?.method).toBe('POST')
     // AFNetworking sends a form without parts as an empty body without a content type

@@ -175,8 +175,11 @@ export async function openIosPhone(webkit: WebKit, options: WebKitPhoneOptions):
   if (typeof address !== 'object' || address === null) throw new Error('no address')
   origin = `http://localhost:${address.port}`
 
-  const ready = () =>
-    browser.executeAsync((done: () => void) => document.addEventListener('deviceready', () => done(), false)) as Promise<void>
+  // then the app's mount: until then the home screen on the page may be the page script's
+  const ready = async () => {
+    await browser.executeAsync((done: () => void) => document.addEventListener('deviceready', () => done(), false))
+    await browser.waitUntil(() => browser.execute(() => '__vue_app__' in (document.querySelector('#app') ?? {})))
+  }
 
   return {
     ...native,

@@ -9,6 +9,11 @@ export const ok = <T>(value: T): Outcome<T> => ({ ok: true, value })
 export const fail = <T = never>(reason: string): Outcome<T> => ({ ok: false, reason })
 export const UNAVAILABLE = 'unavailable'
 
+export function reasonOf(error: unknown): string {
+  if (error instanceof Error) return error.message || error.name
+  return typeof error === 'string' ? error : 'unknown error'
+}
+
 export interface DeviceProperties {
   cordova?: string
   model?: string
@@ -36,6 +41,23 @@ export interface PostRequest {
   url: string
   /** null: a request without a body */
   fields: FormField[] | null
+}
+
+/** A request the page script sent before the app ran, for the app's own request of it to take over. */
+export interface EarlyRequest {
+  url: string
+  reply: Promise<Outcome<HttpReply>>
+}
+
+/** The first post of the early request's address without fields takes it over, once. */
+export function earlyRequestTaker(early: EarlyRequest | undefined): (request: PostRequest) => Promise<Outcome<HttpReply>> | undefined {
+  let waiting = early
+  return (request) => {
+    const sent = waiting
+    if (!sent || request.fields !== null || request.url !== sent.url) return undefined
+    waiting = undefined
+    return sent.reply
+  }
 }
 
 export interface UploadRequest {

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createCordovaBridge } from './cordova'
+import { pluginPost } from './pluginHttp'
 
 type Win = Window & typeof globalThis
 
@@ -184,6 +185,21 @@ describe('the Cordova bridge over plugins', () => {
       expect(globals.Wechat.share).not.toHaveBeenCalled()
       expect(globals.QQSDK.shareNews).not.toHaveBeenCalled()
     })
+  })
+
+  it("takes over the page script's request at device-ready once, for the first post of its address without fields", async () => {
+    const sendRequest = vi.fn((_url: string, _options: unknown, ok: (r: unknown) => void) => ok({ status: 200, data: 'again' }))
+    const win = fakeWindow({ cordova: { plugin: { http: { sendRequest, ponyfills: { FormData: Pony } } } } })
+    const FEED = 'https://s/app/index.php'
+    const early = new Promise<void>((resolve) => document.addEventListener('deviceready', () => resolve(), { once: true })).then(() => pluginPost(win, FEED, []))
+    const bridge = createCordovaBridge(win, { url: FEED, reply: early })
+    const taken = bridge.post({ url: FEED, fields: null })
+    deviceReady()
+    expect(await taken).toEqual({ ok: true, value: { status: 200, text: 'again' } })
+    expect(sendRequest).toHaveBeenCalledTimes(1)
+    await bridge.post({ url: FEED, fields: [{ name: 'page', value: '2' }] })
+    await bridge.post({ url: FEED, fields: null })
+    expect(sendRequest.mock.calls.map(([url]) => url)).toEqual([FEED, FEED, FEED])
   })
 
   it('reports an HTTP error status of the native plugin as a failure', async () => {

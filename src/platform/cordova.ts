@@ -1,6 +1,7 @@
 import {
   type Bridge,
   type DeviceProperties,
+  type EarlyRequest,
   type FormField,
   type HttpReply,
   type Outcome,
@@ -8,53 +9,16 @@ import {
   type ShareSheetRecord,
   type ShareSheetResult,
   UNAVAILABLE,
+  earlyRequestTaker,
   fail,
   ok,
 } from './bridge'
-import { createWebBridge, reasonOf } from './web'
+import { attempt, callback, member, method, pluginPost, type PluginFile } from './pluginHttp'
+import { createWebBridge } from './web'
 
-/* The plugin globals are untyped JavaScript: every member is looked up and checked before use. */
+export { CONNECT_TIMEOUT_S, READ_TIMEOUT_S } from './pluginHttp'
+
 type Loose = Record<string, unknown>
-type AnyFunction = (...args: unknown[]) => unknown
-
-function member(owner: unknown, ...path: string[]): unknown {
-  let current: unknown = owner
-  for (const key of path) {
-    if ((typeof current !== 'object' && typeof current !== 'function') || current === null) return undefined
-    current = (current as Loose)[key]
-  }
-  return current
-}
-
-function method(owner: unknown, ...path: string[]): AnyFunction | undefined {
-  const found = member(owner, ...path)
-  if (typeof found !== 'function') return undefined
-  const parent = path.length > 1 ? member(owner, ...path.slice(0, -1)) : owner
-  return (...args: unknown[]) => (found as AnyFunction).apply(parent, args)
-}
-
-function attempt(run: () => void): Outcome<void> {
-  try {
-    run()
-    return ok(undefined)
-  } catch (error) {
-    return fail(reasonOf(error))
-  }
-}
-
-/** Wraps a plugin's (success, failure) call in a promise that never rejects. */
-function callback<T>(start: (resolve: (value: T) => void, reject: (reason: unknown) => void) => void): Promise<Outcome<T>> {
-  return new Promise((resolve) => {
-    try {
-      start(
-        (value) => resolve(ok(value)),
-        (reason) => resolve(fail(reasonOf(reason))),
-      )
-    } catch (error) {
-      resolve(fail(reasonOf(error)))
-    }
-  })
-}
 
 const text = (value: unknown): string | undefined =>
   typeof value === 'string' ? value : typeof value === 'number' ? String(value) : undefined
@@ -73,23 +37,6 @@ function propertiesOf(device: unknown): DeviceProperties {
   return props
 }
 
-function httpReply(response: unknown): HttpReply {
-  const status = member(response, 'status')
-  const data = member(response, 'data')
-  return { status: typeof status === 'number' ? status : 200, text: typeof data === 'string' ? data : '' }
-}
-
-function httpFailure(response: unknown): string {
-  const status = member(response, 'status')
-  const error = member(response, 'error')
-  if (typeof status === 'number' && status > 0) return `HTTP ${status}`
-  return typeof error === 'string' && error !== '' ? error : 'request failed'
-}
-
-interface PluginForm {
-  append(name: string, value: string | Blob, fileName?: string): void
-}
-
 interface PluginReader {
   onloadend: (() => void) | null
   error: unknown
@@ -97,17 +44,10 @@ interface PluginReader {
   readAsArrayBuffer(file: unknown): void
 }
 
-/**
- * The native HTTP plugin gives up after 60 s by default. A connection is given 20 s (DNS, TCP and
- * TLS over a poor mobile line with room to spare); a reply may then stall for up to 60 s, longer than
- * a PHP server runs a request, so a working server always answers first and only a dead connection
- * (a phone that changed networks mid-request) is given up.
- */
-export const CONNECT_TIMEOUT_S = 20
-export const READ_TIMEOUT_S = 60
-
-export function createCordovaBridge(win: Window & typeof globalThis = window): Bridge {
+/** `early`: the page script's request at device-ready, which the first post of its address without fields takes over. */
+export function createCordovaBridge(win: Window & typeof globalThis = window, early?: EarlyRequest): Bridge {
   const web = createWebBridge()
+  const takeEarly = earlyRequestTaker(early)
   const g = win as unknown as Loose
   const doc = win.document
   let ready = false
@@ -136,42 +76,9 @@ export function createCordovaBridge(win: Window & typeof globalThis = window): B
     if (run === undefined) return Promise.resolve(fail(UNAVAILABLE))
     return callback<boolean>((resolve, reject) => run(name, (status: unknown) => resolve(member(status, 'hasPermission') === true), reject))
   }
-  const http = () => member(g, 'cordova', 'plugin', 'http')
-
-  /** The plugin's own FormData: on Android's WebView it accepts no other. */
-  function multipart(fields: FormField[], file?: { field: string; blob: Blob; name: string }): PluginForm | undefined {
-    const Pony = member(http(), 'ponyfills', 'FormData')
-    if (typeof Pony !== 'function') return undefined
-    const form = new (Pony as new () => PluginForm)()
-    if (file) form.append(file.field, file.blob, file.name)
-    for (const field of fields) form.append(field.name, field.value)
-    return form
-  }
-
-  /**
-   * One request through the native HTTP plugin. The plugin's JavaScript keeps the server's cookies
-   * in a jar of its own and sends them back; the server is spoken to without cookies, so the jar is
-   * emptied before each request and after each reply.
-   */
-  async function send(url: string, fields: FormField[], file?: { field: string; blob: Blob; name: string }): Promise<Outcome<HttpReply>> {
+  async function send(url: string, fields: FormField[], file?: PluginFile): Promise<Outcome<HttpReply>> {
     await deviceReady
-    const plugin = http()
-    const sendRequest = method(plugin, 'sendRequest')
-    const data = multipart(fields, file)
-    if (sendRequest === undefined || data === undefined) return fail(UNAVAILABLE)
-    const clearCookies = method(plugin, 'clearCookies')
-    const forgetCookies = () => attempt(() => void clearCookies?.())
-    forgetCookies()
-    const reply = await callback<HttpReply>((resolve, reject) =>
-      sendRequest(
-        url,
-        { method: 'post', responseType: 'text', data, serializer: 'multipart', connectTimeout: CONNECT_TIMEOUT_S, readTimeout: READ_TIMEOUT_S },
-        (response: unknown) => resolve(httpReply(response)),
-        (response: unknown) => reject(httpFailure(response)),
-      ),
-    )
-    forgetCookies()
-    return reply
+    return pluginPost(win, url, fields, file)
   }
 
   /** The picture at a local address, read through the file plugin (the native side owns the file). */
@@ -367,7 +274,7 @@ export function createCordovaBridge(win: Window & typeof globalThis = window): B
     post(request) {
       // A request without fields is a form without entries: the plugin's serializers refuse a
       // missing body, and its multipart one then sends the empty form.
-      return send(request.url, request.fields ?? [])
+      return takeEarly(request) ?? send(request.url, request.fields ?? [])
     },
     async upload(request) {
       // One multipart request, the text fields in its body: the plugin's uploadFile would put them in

@@ -6,5 +6,5 @@ export * from './bridge'
 
 /** The phone build loads cordova.js before the app, so its global is there at start-up. */
 export function pickBridge(win: Window & typeof globalThis = window): Bridge {
-  return 'cordova' in win ? createCordovaBridge(win) : createWebBridge(win.orvessaFeed)
+  return 'cordova' in win ? createCordovaBridge(win, win.orvessaFeed) : createWebBridge(win.orvessaFeed)
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Bridge } from './bridge'
-import { createWebBridge } from './web'
+import { createWebBridge, readReply } from './web'
 
 /** Answers the file input the next pick opens with the given files, or with a cancel. */
 async function answerPick(files: File[] | 'cancel'): Promise<void> {
@@ -91,7 +91,7 @@ describe('the browser bridge takes over the request the page script sent', () =>
   it('once, for a post of its address without fields; every other post goes out', async () => {
     const fetch = vi.fn(() => Promise.resolve(new Response('{"sent":"again"}')))
     vi.stubGlobal('fetch', fetch)
-    const bridge = createWebBridge({ url: FEED, response: Promise.resolve(new Response('{"sent":"early"}')) })
+    const bridge = createWebBridge({ url: FEED, reply: readReply(Promise.resolve(new Response('{"sent":"early"}'))) })
 
     expect(await bridge.post({ url: FEED, fields: [{ name: 'page', value: '1' }] })).toEqual({ ok: true, value: { status: 200, text: '{"sent":"again"}' } })
     expect(await bridge.post({ url: 'https://society.example/app/channel.php', fields: null })).toMatchObject({ ok: true })
@@ -105,10 +105,10 @@ describe('the browser bridge takes over the request the page script sent', () =>
   it.each([
     ['failed on the way', () => Promise.reject(new TypeError('Failed to fetch')), { ok: false, reason: 'Failed to fetch' }],
     ['refused by the server', () => Promise.resolve(new Response('', { status: 503 })), { ok: false, reason: 'HTTP 503' }],
-  ])('reads one that %s as its own would be read', async (_name, response, outcome) => {
+  ])('reads one that %s as a request of its own is read', async (_name, response, outcome) => {
     const sent = response()
     sent.catch(() => undefined)
-    const bridge = createWebBridge({ url: FEED, response: sent })
+    const bridge = createWebBridge({ url: FEED, reply: readReply(sent) })
     expect(await bridge.post({ url: FEED, fields: null })).toEqual(outcome)
   })
 })

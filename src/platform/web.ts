@@ -1,11 +1,14 @@
 import {
   type Bridge,
+  type EarlyRequest,
   type FormField,
   type HttpReply,
   type Outcome,
   UNAVAILABLE,
   fail,
   ok,
+  earlyRequestTaker,
+  reasonOf,
 } from './bridge'
 
 export function formBody(fields: FormField[]): FormData {
@@ -14,23 +17,12 @@ export function formBody(fields: FormField[]): FormData {
   return form
 }
 
-export function reasonOf(error: unknown): string {
-  if (error instanceof Error) return error.message || error.name
-  return typeof error === 'string' ? error : 'unknown error'
-}
-
-/** A request the page script sent before the app ran, for the app's own request of it to take over. */
-export interface EarlyRequest {
-  url: string
-  response: Promise<Response>
-}
-
 /** The request as the bridge sends it; the page script sends the home feed's the same way. */
 export const postRequest = (url: string, body?: FormData): Promise<Response> => fetch(url, { method: 'POST', body, credentials: 'omit' })
 
 const fetchText = (url: string, body: FormData | undefined) => readReply(postRequest(url, body))
 
-async function readReply(sent: Promise<Response>): Promise<Outcome<HttpReply>> {
+export async function readReply(sent: Promise<Response>): Promise<Outcome<HttpReply>> {
   try {
     const response = await sent
     const text = await response.text()
@@ -90,7 +82,7 @@ function pickFiles(multiple: boolean, capture: boolean): Promise<Outcome<string[
 
 /** `early`: a request already on its way, which the first post of the same address without fields takes over. */
 export function createWebBridge(early?: EarlyRequest): Bridge {
-  let waiting = early
+  const takeEarly = earlyRequestTaker(early)
   let online = navigator.onLine
   window.addEventListener('online', () => (online = true))
   window.addEventListener('offline', () => (online = false))
@@ -160,12 +152,7 @@ export function createWebBridge(early?: EarlyRequest): Bridge {
       }
     },
     post(request) {
-      const sent = waiting
-      if (sent && request.fields === null && request.url === sent.url) {
-        waiting = undefined
-        return readReply(sent.response)
-      }
-      return fetchText(request.url, request.fields === null ? undefined : formBody(request.fields))
+      return takeEarly(request) ?? fetchText(request.url, request.fields === null ? undefined : formBody(request.fields))
     },
     async upload(request) {
       const picked = pickedFiles.get(request.fileAddress)

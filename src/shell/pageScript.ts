@@ -1,14 +1,16 @@
 /*
  * The page script: a classic script of the app's own origin that runs right after the page's
  * styles and the app's element, before the app's modules. On a fresh start at "/" it sends the
- * home feed request (in a browser; on the phone requests wait for device-ready and go through its
- * HTTP plugin), and paints the first screen the last run kept, for the app to take over. Until the
- * app does, the reply's first screen is painted as well, from this request or start-up's.
+ * home feed request (in a browser at once; on the phone through its HTTP plugin at device-ready,
+ * which no longer waits for the app's modules), and paints the first screen the last run kept, for
+ * the app to take over. Until the app does, the reply's first screen is painted as well.
  */
 import { readFeedText } from '@/api/client'
 import { Path } from '@/api/requests'
+import type { HttpReply, Outcome } from '@/platform/bridge'
+import { pluginPost } from '@/platform/pluginHttp'
+import { postRequest, readReply } from '@/platform/web'
 import { storedChannels } from '@/screens/news/channels'
-import { postRequest } from '@/platform/web'
 import { createFirstScreenPainter } from './firstScreenPaint'
 import { startsAtHome } from './locations'
 import { applyRootSize } from './rootSize'
@@ -16,23 +18,27 @@ import { readSettings } from './settings'
 import { keptSnapshot, SNAPSHOT_VERSION, thisWindow } from './snapshot'
 import { createPersistentStore } from './stores'
 
+/** The home feed request as the app's bridge sends it, for the app to take over. */
+function sendFeed(url: string): Promise<Outcome<HttpReply>> {
+  if (!('cordova' in window)) return readReply(postRequest(url))
+  // cordova.js answers a listener added once device-ready has fired at once
+  return new Promise((resolve) => document.addEventListener('deviceready', () => resolve(pluginPost(window, url, [])), false))
+}
+
 const app = document.getElementById('app')
 if (startsAtHome(window.location.hash) && app) {
-  if (!('cordova' in window)) {
-    const { serverPath } = readSettings(import.meta.env, window.location.origin)
-    const url = serverPath + Path.feed
-    const response = postRequest(url)
-    window.orvessaFeed = { url, response }
-    // A reply that is in before the app's modules have run is painted at once; its failure, and
-    // the reply itself, are the app's to read once it takes the request over.
-    response
-      .then((reply) => (reply.ok ? reply.clone().text() : undefined))
-      .then((text) => {
-        const feed = text === undefined ? undefined : readFeedText(text, serverPath)
-        if (feed) window.orvessaFirstScreen?.paintReply(feed)
-      })
-      .catch(() => undefined)
-  }
+  const { serverPath } = readSettings(import.meta.env, window.location.origin)
+  const url = serverPath + Path.feed
+  const reply = sendFeed(url)
+  window.orvessaFeed = { url, reply }
+  // A reply that is in before the app has the screen is painted at once; a failure is the app's to
+  // show once it takes the request over.
+  void reply
+    .then((sent) => {
+      const feed = sent.ok ? readFeedText(sent.value.text, serverPath) : undefined
+      if (feed) window.orvessaFirstScreen?.paintReply(feed)
+    })
+    .catch(() => undefined)
   const store = createPersistentStore()
   const window_ = thisWindow()
   // the root size and text scale the app sets as it starts, so that its frame is the painted one

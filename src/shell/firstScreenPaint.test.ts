@@ -150,7 +150,7 @@ describe('the first screen painted from the reply, before the app takes the scre
     return app
   }
   const painterOn = (app: HTMLElement, nav = [{ id: 5, title: '存' }]) =>
-    createFirstScreenPainter({ app, markup, win: window, version: SNAPSHOT_VERSION, nav: () => nav, window: { width: 375, height: 667, scale: 1 } })
+    createFirstScreenPainter({ app, markup, win: window, version: SNAPSHOT_VERSION, nav: () => nav, window: () => ({ width: 375, height: 667, scale: 1 }) })
 
   it('paints a fresh start below the page’s own bars, with the kept channels, as the app then draws it', () => {
     window.innerHeight = 667

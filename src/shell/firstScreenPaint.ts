@@ -171,7 +171,8 @@ export function createFirstScreenPainter(options: {
   version: string
   /** the channel list the last run kept, for a first screen painted without a snapshot */
   nav: () => ChannelEntry[]
-  window: SnapshotWindow
+  /** the window and text scale the page is laid out for, read when first needed (reading it lays the page out) */
+  window: () => SnapshotWindow
 }): PaintedFirstScreen {
   const { app, markup, win } = options
   let takenOver = false
@@ -190,12 +191,14 @@ export function createFirstScreenPainter(options: {
       // one reply a start: the page script's own request, or the app's, whichever reads it first
       if (takenOver || painted?.live === true || feed.news.length === 0) return
       const kept = painted
+      // before the bars are measured: the page's root size may be set then
+      const window = options.window()
       const layout = kept?.layout ?? shellLayout(app, win.innerHeight)
       if (!layout) return
       const snapshot = replySnapshot(feed, {
         layout,
         nav: kept?.nav ?? options.nav(),
-        window: options.window,
+        window,
         version: options.version,
         rem: rootFontSize(phoneWidth(win)),
       })

@@ -15,7 +15,7 @@ import { createFirstScreenPainter } from './firstScreenPaint'
 import { startsAtHome } from './locations'
 import { applyRootSize } from './rootSize'
 import { readSettings } from './settings'
-import { keptSnapshot, SNAPSHOT_VERSION, thisWindow } from './snapshot'
+import { keptSnapshot, SNAPSHOT_VERSION, thisWindow, type SnapshotWindow } from './snapshot'
 import { createPersistentStore } from './stores'
 
 /** The home feed request as the app's bridge sends it, for the app to take over. */
@@ -40,18 +40,25 @@ if (startsAtHome(window.location.hash) && app) {
     })
     .catch(() => undefined)
   const store = createPersistentStore()
-  const window_ = thisWindow()
-  // the root size and text scale the app sets as it starts, so that its frame is the painted one
-  applyRootSize(window)
+  // Reading the window's size lays the page out. With no first screen of this build kept, that
+  // waits until the reply is painted, so that the page's first layout is its frame's, not this script's.
+  let laidOutFor: SnapshotWindow | undefined
+  const windowNow = (): SnapshotWindow => {
+    if (laidOutFor) return laidOutFor
+    laidOutFor = thisWindow()
+    // the root size and text scale the app sets as it starts, so that its frame is the painted one
+    applyRootSize(window)
+    return laidOutFor
+  }
   const painter = createFirstScreenPainter({
     app,
     markup: __FIRST_SCREEN_MARKUP__,
     win: window,
     version: SNAPSHOT_VERSION,
     nav: () => storedChannels(store) ?? [],
-    window: window_,
+    window: windowNow,
   })
-  const snapshot = keptSnapshot(store, window_)
+  const snapshot = keptSnapshot(store, windowNow)
   if (snapshot) painter.paintKept(snapshot)
   window.orvessaFirstScreen = painter
 }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createStore, memoryBacking } from './stores'
 import { keepSnapshot, keptSnapshot, readSnapshot, SNAPSHOT_VERSION, type Snapshot } from './snapshot'
 
@@ -41,6 +41,16 @@ describe('a kept snapshot of the first screen', () => {
     const read = readSnapshot({ ...whole, nav: [{ id: 1, title: 5 }, 'x'], feed: { news: [row, null, { NewsID: [] }], wiper: 'none' } }, WINDOW)
     expect(read?.nav).toEqual([{ id: 1, title: '' }])
     expect(read?.feed).toEqual({ news: [row, { NewsID: '', title: '', subTitle: '', news_pic: '', publish: '', channel: '' }], wiper: [] })
+  })
+
+  it.each([
+    ['nothing is kept', undefined, 0],
+    ['the kept one is of another build', JSON.stringify({ ...whole, version: 'old' }), 0],
+    ['one of this build is kept', JSON.stringify(whole), 1],
+  ])("reads the window, which lays the page out, only when %s", (_name, text, reads) => {
+    const windowNow = vi.fn(() => WINDOW)
+    keptSnapshot(createStore(memoryBacking(text === undefined ? {} : { first_screen: text })), windowNow)
+    expect(windowNow).toHaveBeenCalledTimes(reads)
   })
 
   it('in a store whose text is not JSON reads as none', () => {

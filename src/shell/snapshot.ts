@@ -39,9 +39,13 @@ export const thisWindow = (win: Window = window): SnapshotWindow => ({ width: wi
 
 const isSize = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value) && value >= 0
 
-/** The snapshot in `value`, when it is whole, of this build and of a window like `window`. */
-export function readSnapshot(value: unknown, window: SnapshotWindow, version = SNAPSHOT_VERSION): Snapshot | undefined {
+/**
+ * The snapshot in `value`, when it is whole, of this build and of a window like `windowOf`'s; a
+ * function is called only for a snapshot of this build (reading the window may lay the page out).
+ */
+export function readSnapshot(value: unknown, windowOf: SnapshotWindow | (() => SnapshotWindow), version = SNAPSHOT_VERSION): Snapshot | undefined {
   if (!isRecord(value) || value.version !== version) return undefined
+  const window = typeof windowOf === 'function' ? windowOf() : windowOf
   if (value.width !== window.width || value.height !== window.height || value.scale !== window.scale) return undefined
   const layout = value.layout
   if (!isRecord(layout) || !isSize(layout.top) || !isSize(layout.height)) return undefined
@@ -50,7 +54,7 @@ export function readSnapshot(value: unknown, window: SnapshotWindow, version = S
   return { version, ...window, layout: { top: layout.top, height: layout.height }, nav: readChannels(value.nav), feed }
 }
 
-export const keptSnapshot = (store: PersistentStore, window: SnapshotWindow): Snapshot | undefined =>
+export const keptSnapshot = (store: PersistentStore, window: SnapshotWindow | (() => SnapshotWindow)): Snapshot | undefined =>
   readSnapshot(store.getJSON(PersistentKey.firstScreen), window)
 
 export const keepSnapshot = (store: PersistentStore, snapshot: Omit<Snapshot, 'version' | 'live'>): boolean =>

@@ -191,7 +191,11 @@ export async function openIosPhone(webkit: WebKit, options: WebKitPhoneOptions):
     },
     ready,
     async reload() {
+      const loads = native.record.bridgeInits
       await browser.refresh()
+      // WebKitWebDriver may answer the refresh before the page is replaced, and loses a script sent
+      // into the page being replaced: the next one waits for the new page's bridge
+      await browser.waitUntil(() => native.record.bridgeInits > loads, { timeout: 10_000, timeoutMsg: 'the page to reload' })
       await ready()
     },
     setConnection: plugins.setConnection,

@@ -152,7 +152,7 @@ export function replySnapshot(feed: FeedReply, base: { layout: Snapshot['layout'
   return { version: base.version, ...base.window, layout: base.layout, nav: base.nav, feed: { news: feed.news.slice(0, count), wiper: feed.wiper }, live: true }
 }
 
-/** What the page script painted, and the way for the app's start-up to have it paint a reply too. */
+/** What the page script painted, until the app's start-up takes the screen over. */
 export interface PaintedFirstScreen {
   /** the snapshot on screen, the last run's or the reply's */
   readonly painted: Snapshot | undefined
@@ -188,7 +188,7 @@ export function createFirstScreenPainter(options: {
       painted = snapshot
     },
     paintReply(feed) {
-      // one reply a start: the page script's own request, or the app's, whichever reads it first
+      // one reply a start, the page script's request's
       if (takenOver || painted?.live === true || feed.news.length === 0) return
       const kept = painted
       // before the bars are measured: the page's root size may be set then

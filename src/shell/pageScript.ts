@@ -31,14 +31,6 @@ if (startsAtHome(window.location.hash) && app) {
   const url = serverPath + Path.feed
   const reply = sendFeed(url)
   window.orvessaFeed = { url, reply }
-  // A reply that is in before the app has the screen is painted at once; a failure is the app's to
-  // show once it takes the request over.
-  void reply
-    .then((sent) => {
-      const feed = sent.ok ? readFeedText(sent.value.text, serverPath) : undefined
-      if (feed) window.orvessaFirstScreen?.paintReply(feed)
-    })
-    .catch(() => undefined)
   const store = createPersistentStore()
   // Reading the window's size lays the page out. With no first screen of this build kept, that
   // waits until the reply is painted, so that the page's first layout is its frame's, not this script's.
@@ -61,4 +53,12 @@ if (startsAtHome(window.location.hash) && app) {
   const snapshot = keptSnapshot(store, windowNow)
   if (snapshot) painter.paintKept(snapshot)
   window.orvessaFirstScreen = painter
+  // A reply that is in before the app has the screen is painted at once; a failure is the app's to
+  // show once it takes the request over.
+  void reply
+    .then((sent) => {
+      const feed = sent.ok ? readFeedText(sent.value.text, serverPath) : undefined
+      if (feed) painter.paintReply(feed)
+    })
+    .catch(() => undefined)
 }

@@ -200,7 +200,7 @@ export const WARM_STARTS = ['warm', 'stale', 'offline'] as const
 /** V8 keeps a script's compiled code for the next load once the script has run twice. */
 const PRIMING_STARTS = 2
 const FEED_REPLY = '**/app/index.php'
-const SERVER_REQUESTS = /\/app\/[^/]+\.php$/
+const SERVER_ADDRESSES = '*/app/*.php'
 
 /** The feed as an earlier day had it: every title another. */
 async function olderFeed(route: Route): Promise<void> {
@@ -234,10 +234,13 @@ export async function startOnce(
 
 /**
  * Loads the home page with the server out of reach, and waits until the kept rows are on screen
- * and the page is quiet: no title comes from a reply.
+ * and the page is quiet: no title comes from a reply. The browser blocks the server's addresses
+ * itself: a route would hold every request of the page, the app's files among them, for the test
+ * runner to let through, which a phone without a line does not.
  */
-async function openKept(page: Page, url: string): Promise<TitleMark> {
-  await page.route(SERVER_REQUESTS, (route) => route.abort('internetdisconnected'))
+async function openKept(page: Page, cdp: CDPSession, url: string): Promise<TitleMark> {
+  await cdp.send('Network.enable')
+  await cdp.send('Network.setBlockedURLs', { urls: [SERVER_ADDRESSES] })
   await page.goto(url, { waitUntil: 'load', timeout: 90_000 })
   await page.locator('.news-row__title').first().waitFor({ state: 'visible', timeout: 90_000 })
   await page.waitForLoadState('networkidle', { timeout: 90_000 })
@@ -253,8 +256,8 @@ export async function loadHome(browser: Browser, url: string, conditions: Condit
   const context = lasting?.context ?? (await openContext(browser, conditions))
   try {
     if (start !== 'cold') for (let i = 0; i < PRIMING_STARTS; i += 1) await startOnce(context, url, conditions, undefined, start === 'stale')
-    const { page } = await openPage(context, conditions)
-    const title = start === 'offline' ? await openKept(page, url) : await openHome(page, url, 90_000)
+    const { page, cdp } = await openPage(context, conditions)
+    const title = start === 'offline' ? await openKept(page, cdp, url) : await openHome(page, url, 90_000)
     const paint = await page.evaluate(() => window.__bench.paintTimes())
     const last = paint.lcp[paint.lcp.length - 1]
     const fcp = paint.fcp

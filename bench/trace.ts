@@ -2,7 +2,7 @@
  * npm run bench:trace: where the time of one home start goes, from a Chromium trace at the bench's
  * CPU throttling. Prints the start's milestones (requests, script work, frames, the largest paint)
  * in time order, traced times from navigation, for a cold start and a warm one, web and phone view.
- * `--www DIR` reuses a build instead of making one; `--start cold,warm` and `--phone` narrow it.
+ * `--www DIR` reuses a build instead of making one; `--start cold,warm,stale` and `--phone` choose.
  */
 import { randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
@@ -92,8 +92,9 @@ async function main(): Promise<void> {
         await context.close()
       } else {
         const lasting = await openLastingContext({ executablePath, args: BROWSER_ARGS }, conditions)
-        for (let i = 0; i < 2; i += 1) await startOnce(lasting.context, base, conditions)
-        await traceStart(lasting.context, base, conditions, `${view}, warm`)
+        // stale: the kept feed is older than the reply
+        for (let i = 0; i < 2; i += 1) await startOnce(lasting.context, base, conditions, undefined, start === 'stale')
+        await traceStart(lasting.context, base, conditions, `${view}, ${start}`)
         await lasting.close()
       }
     }

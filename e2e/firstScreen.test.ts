@@ -18,6 +18,7 @@ declare global {
   interface Window {
     __shift?: number
     __firstHomeTitles?: string[]
+    __marks?: { rows: number; paint: number }
   }
 }
 
@@ -120,6 +121,33 @@ test('a kept first screen that is stale is painted, and the reply replaces its r
   expect(await page.evaluate(() => window.__shift)).toBe(0)
   // the next start paints the reply's first screen
   await expect.poll(async () => (await kept(page))?.feed.news[0]?.title).toBe(snapshot.feed.news[0]?.title)
+})
+
+test('a page script that comes late still has the kept first screen in the page\'s first frame', async ({ page }) => {
+  await firstStart(page)
+  await page.route(/\/assets\/first-screen-[\w-]+\.js$/, async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 400))
+    await route.continue()
+  })
+  await page.addInitScript(() => {
+    const marks = { rows: -1, paint: -1 }
+    window.__marks = marks
+    new MutationObserver((_, observer) => {
+      if (!document.querySelector('.news-row')) return
+      marks.rows = performance.now()
+      observer.disconnect()
+    }).observe(document, { childList: true, subtree: true })
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) if (entry.name === 'first-contentful-paint') marks.paint = entry.startTime
+    }).observe({ type: 'paint', buffered: true })
+  })
+  await page.reload()
+  await expect(rowTitles(page).first()).toBeVisible()
+  await expect.poll(() => page.evaluate(() => window.__marks?.paint ?? -1)).toBeGreaterThan(0)
+  const marks = (await page.evaluate(() => window.__marks)) ?? { rows: -1, paint: -1 }
+  // without the wait, the shell alone would be drawn some 400 ms before the rows
+  expect(marks.rows).toBeGreaterThan(400)
+  expect(marks.paint).toBeGreaterThan(marks.rows)
 })
 
 test.describe('a kept first screen that this build cannot trust is not painted, and the app starts as without one', () => {

@@ -67,6 +67,7 @@ async function bundlePageScript(root: string, alias: Alias[], define: Record<str
 
 /** The app's entry as Vite puts it in the page's head. */
 const ENTRY_SCRIPT = /<script type="module" crossorigin src="([^"]+)"><\/script>\s*/
+const ENTRY_ID = 'app-entry'
 
 /**
  * Adds the page script to the build: its file beside the other assets, preloaded from the page's
@@ -105,13 +106,17 @@ export function firstScreenScript(root: string, alias: Alias[]): Plugin {
         const entry = ENTRY_SCRIPT.exec(html)
         if (!entry?.[1]) throw new Error("the built page has no module script of the app's entry")
         const src = entry[1]
+        // asked for first, before the app's modules and styles, rather than once the parser has come to it
+        const preload = `<link rel="preload" as="script" href="./${file.fileName}">\n`
         return {
-          html: html.replace(entry[0], `<link rel="modulepreload" crossorigin href="${src}">\n`),
+          html: html.replace(entry[0], `${preload}<link rel="modulepreload" crossorigin href="${src}">\n`),
           tags: [
-            // asked for at once, beside the styles, rather than once the parser has come to it
-            { tag: 'link', attrs: { rel: 'preload', as: 'script', href: `./${file.fileName}` }, injectTo: 'head' },
+            // The page's first frame waits until the parser is past the page script: without this a
+            // page script that comes late from the cache lets the empty shell be drawn first, and the
+            // kept screen a frame later.
+            { tag: 'link', attrs: { rel: 'expect', href: `#${ENTRY_ID}`, blocking: 'render' }, injectTo: 'head' },
             { tag: 'script', attrs: { src: `./${file.fileName}` }, injectTo: 'body' },
-            { tag: 'script', attrs: { type: 'module', async: true, crossorigin: true, src }, injectTo: 'body' },
+            { tag: 'script', attrs: { id: ENTRY_ID, type: 'module', async: true, crossorigin: true, src }, injectTo: 'body' },
           ],
         }
       },

@@ -141,13 +141,17 @@ test('a page script that comes late still has the kept first screen in the page\
       for (const entry of list.getEntries()) if (entry.name === 'first-contentful-paint') marks.paint = entry.startTime
     }).observe({ type: 'paint', buffered: true })
   })
-  await page.reload()
+  // the rows can then only be the page script's
+  const release = await holdApp(page)
+  await page.reload({ waitUntil: 'commit' })
   await expect(rowTitles(page).first()).toBeVisible()
   await expect.poll(() => page.evaluate(() => window.__marks?.paint ?? -1)).toBeGreaterThan(0)
   const marks = (await page.evaluate(() => window.__marks)) ?? { rows: -1, paint: -1 }
   // without the wait, the shell alone would be drawn some 400 ms before the rows
   expect(marks.rows).toBeGreaterThan(400)
   expect(marks.paint).toBeGreaterThan(marks.rows)
+  release()
+  await expect.poll(() => appRunning(page)).toBe(true)
 })
 
 test.describe('a kept first screen that this build cannot trust is not painted, and the app starts as without one', () => {
